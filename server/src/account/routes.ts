@@ -1,0 +1,8 @@
+import { defineDomain } from '../domain.js'
+import { migrations } from './migrations.js'
+
+export default defineDomain({
+  name: 'account',
+  migrations,
+  routes: [],
+})

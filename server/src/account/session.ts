@@ -1,0 +1,1 @@
+export { resolveSession, createSession, endSessions, findUser, createUser } from './repository.js'

@@ -1,0 +1,135 @@
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Config } from './config.js'
+import type { Store } from './db/index.js'
+import type { AuthUser, Ctx, Domain, RouteDef } from './domain.js'
+import { domains as allDomains } from './domains.js'
+import { resolveSession } from './account/session.js'
+import { envelope, isOk, Refusal, SessionEnded } from './http/envelope.js'
+import { bearer } from './http/auth.js'
+import { validationMessage } from './http/validation.js'
+import { renderArt } from './catalog/artwork.js'
+
+export interface AppOptions {
+  config: Config
+  store: Store
+  domains?: Domain[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store
+    config: Config
+  }
+}
+
+/** The app factory: tests build one per test and use inject(); the command line listens on it. */
+export async function buildApp({ config, store, domains = allDomains }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // Tokens and personal data never reach the log.
+      redact: ['req.headers.authorization', 'req.body'],
+    },
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
+  })
+  app.decorate('store', store)
+  app.decorate('config', config)
+
+  // Layer 1: outside plugins.
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || config.corsOrigins.includes(origin)),
+    methods: ['POST', 'GET'],
+  })
+  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } })
+
+  // An empty body is a request without fields, as the client sends when a page passes nothing.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, raw, done) => {
+    const text = String(raw ?? '').trim()
+    if (!text) return done(null, {})
+    try {
+      const v = JSON.parse(text)
+      done(null, v && typeof v === 'object' && !Array.isArray(v) ? v : {})
+    } catch {
+      done(new Refusal('请求格式不正确'), undefined)
+    }
+  })
+
+  // Layer 2: one error handler for every route: the envelope, never a stack trace or SQL.
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof SessionEnded) return reply.code(200).send(envelope(9, err.message, null))
+    if (err instanceof Refusal) return reply.code(200).send(envelope(0, err.message, err.data ?? null))
+    const e = err as { validation?: unknown; code?: string; statusCode?: number; message?: string }
+    if (e.validation) {
+      return reply.code(200).send(envelope(0, validationMessage(e.validation as never), null))
+    }
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(200).send(envelope(0, '文件太大', null))
+    }
+    if (e.statusCode && e.statusCode < 500) {
+      return reply.code(200).send(envelope(0, '请求格式不正确', null))
+    }
+    req.log.error({ err }, 'request failed')
+    return reply.code(200).send(envelope(0, '服务繁忙，请稍后再试', null))
+  })
+
+  // Layer 3: routes of every domain.
+  const seen = new Set<string>()
+  for (const domain of domains) {
+    for (const route of domain.routes ?? []) {
+      if (seen.has(route.path)) throw new Error(`two handlers for /api/${route.path}`)
+      seen.add(route.path)
+      mountRoute(app, config, store, route)
+    }
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(200).send(envelope(0, '该功能暂未开放', null))
+    return reply.code(404).send('Not found')
+  })
+
+  // Files: uploaded pictures, generated demo artwork, and the built client under /h5/.
+  fs.mkdirSync(config.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, { root: config.uploadDir, prefix: '/uploads/', decorateReply: false, index: false })
+  app.get<{ Params: { name: string } }>('/art/:name', async (req, reply) => {
+    const svg = renderArt(req.params.name.replace(/\.svg$/, ''))
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+  })
+  if (fs.existsSync(config.clientDist)) {
+    await app.register(fastifyStatic, { root: config.clientDist, prefix: '/h5/', decorateReply: false })
+    const staticDir = path.join(config.clientDist, 'static')
+    if (fs.existsSync(staticDir)) {
+      await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, index: false })
+    }
+    app.get('/', async (_req, reply) => reply.redirect('/h5/'))
+  }
+  return app
+}
+
+function mountRoute(app: FastifyInstance, config: Config, store: Store, route: RouteDef) {
+  app.post(
+    `/api/${route.path}`,
+    { schema: route.body ? { body: route.body } : undefined },
+    async (req: FastifyRequest) => {
+      const user = await authenticate(store, req, route.auth)
+      const ctx: Ctx = { store, config, body: (req.body ?? {}) as Record<string, unknown>, user, req }
+      const result = await route.handler(ctx)
+      if (isOk(result)) return envelope(1, result.msg, result.data ?? null)
+      return envelope(1, 'ok', result ?? null)
+    },
+  )
+}
+
+async function authenticate(store: Store, req: FastifyRequest, mode: RouteDef['auth']): Promise<AuthUser | null> {
+  if (mode === 'none') return null
+  const token = bearer(req)
+  const user = token ? await resolveSession(store.db, token) : null
+  if (!user && mode === 'user') throw new SessionEnded(token ? '登录已失效，请重新登录' : '请先登录')
+  return user
+}

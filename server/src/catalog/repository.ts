@@ -1,0 +1,37 @@
+import type { Generated } from 'kysely'
+import type { Trx } from '../db/index.js'
+
+/**
+ * A prize or product as a thing: what every family's prize pools and the cabinet refer to by `gid`.
+ * Prices in fen: `price` the reference price, `cost_price` what consigning one piece pays back.
+ */
+export interface GoodsTable {
+  id: Generated<number>
+  name: string
+  image: string
+  price: number
+  cost_price: number
+  /** Non-zero: may only be shipped, never consigned or exchanged. */
+  is_deliver: number
+  /** Non-zero: a pre-sale piece, shipped when it arrives. */
+  is_presale: number
+  presale_time: string | null
+  brand_id: number
+  intro: string
+  created_at: string
+}
+
+declare module '../db/schema.js' {
+  interface DB {
+    goods: GoodsTable
+  }
+}
+
+export async function getGoods(trx: Trx, ids: number[]) {
+  if (ids.length === 0) return []
+  return trx.selectFrom('goods').selectAll().where('id', 'in', ids).execute()
+}
+
+export async function getOneGoods(trx: Trx, id: number) {
+  return trx.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
+}

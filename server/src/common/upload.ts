@@ -1,0 +1,31 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { Ctx } from '../domain.js'
+import { refuse } from '../http/envelope.js'
+
+/** Image kinds accepted, recognised by their first bytes, never by name or declared type. */
+export function sniffImage(head: Buffer): 'png' | 'jpg' | 'webp' | null {
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return null
+}
+
+export async function handleUpload({ req, config }: Ctx): Promise<{ filepath: string; file_name: string }> {
+  if (!req.isMultipart()) refuse('请选择要上传的图片')
+  const part = await req.file()
+  if (!part || part.fieldname !== 'image') refuse('请选择要上传的图片')
+  const buf = await part.toBuffer()
+  if (part.file.truncated) refuse('图片太大')
+  if (buf.length === 0) refuse('图片是空的')
+  const kind = sniffImage(buf)
+  if (!kind) refuse('只能上传 PNG、JPEG 或 WebP 图片')
+  const day = new Date().toISOString().slice(0, 10).replace(/-/g, '')
+  // Random names: nothing the client sends ends up in a path.
+  const fileName = `images/${day}/${randomBytes(16).toString('hex')}.${kind}`
+  const full = path.join(config.uploadDir, fileName)
+  await fs.mkdir(path.dirname(full), { recursive: true })
+  await fs.writeFile(full, buf, { flag: 'wx' })
+  return { filepath: config.imageBase + fileName, file_name: fileName }
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { testConfig, type Config } from '../src/config.js'
+import { openStore, type Store } from '../src/db/index.js'
+import { migrate } from '../src/db/migrate.js'
+import { seed } from '../src/db/seed.js'
+import { domains } from '../src/domains.js'
+import { createSession, createUser } from '../src/account/session.js'
+import { ledgerMismatches } from '../src/wallet/ledger.js'
+
+export interface TestApp {
+  app: FastifyInstance
+  store: Store
+  config: Config
+  /** POST /api/<path> with an optional bearer token; returns the envelope. */
+  call: (path: string, body?: unknown, token?: string) => Promise<{ code: number; msg: string; data: any }> // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** A new signed-in user: its id and token. */
+  signUp: (mobile?: string) => Promise<{ id: number; token: string }>
+  /** Fails when any balance differs from its ledger. */
+  checkBooks: () => Promise<void>
+  close: () => Promise<void>
+}
+
+let mobiles = 13800000000
+
+/** A fresh app on a fresh in-memory database with the real migrations (and the demo seed when asked). */
+export async function makeApp(opts: { seed?: boolean; config?: Partial<Config> } = {}): Promise<TestApp> {
+  const config = testConfig(opts.config)
+  const store = openStore(config)
+  await migrate(store, domains)
+  if (opts.seed) await seed(store, config, domains)
+  const app = await buildApp({ config, store })
+  const call: TestApp['call'] = async (path, body, token) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { authorization: `Bearer ${token ?? ''}`, 'content-type': 'application/json' },
+      payload: body === undefined ? '' : JSON.stringify(body),
+    })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
+    return res.json()
+  }
+  return {
+    app,
+    store,
+    config,
+    call,
+    signUp: async (mobile) => {
+      return store.tx(async (trx) => {
+        const id = await createUser(trx, { mobile: mobile ?? String(++mobiles) })
+        return { id, token: await createSession(trx, id) }
+      })
+    },
+    checkBooks: async () => {
+      const bad = await ledgerMismatches(store.db)
+      if (bad.length) throw new Error(`ledger and balances differ: ${JSON.stringify(bad)}`)
+    },
+    close: async () => {
+      await app.close()
+      await store.close()
+    },
+  }
+}
