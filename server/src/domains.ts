@@ -3,11 +3,32 @@ import account from './account/routes.js'
 import cabinet from './cabinet/routes.js'
 import catalog from './catalog/routes.js'
 import common from './common/routes.js'
+import coupon from './coupon/routes.js'
+import delivery from './delivery/routes.js'
+import draw from './draw/routes.js'
+import home from './home/routes.js'
+import kuji from './kuji/routes.js'
+import message from './message/routes.js'
 import payment from './payment/routes.js'
+import realname from './realname/routes.js'
 import wallet from './wallet/routes.js'
 
 /**
  * Every domain of the service, in the order their migrations and seeds run. A domain owns its tables
  * and reaches other domains only through their exported functions.
  */
-export const domains: Domain[] = [common, account, wallet, catalog, payment, cabinet]
+export const domains: Domain[] = [
+  common,
+  account,
+  realname,
+  message,
+  wallet,
+  catalog,
+  coupon,
+  payment,
+  cabinet,
+  delivery,
+  draw,
+  kuji,
+  home,
+]
