@@ -2,6 +2,7 @@ import type { Domain } from './domain.js'
 import account from './account/routes.js'
 import cabinet from './cabinet/routes.js'
 import catalog from './catalog/routes.js'
+import checkout from './checkout/routes.js'
 import common from './common/routes.js'
 import coupon from './coupon/routes.js'
 import delivery from './delivery/routes.js'
@@ -26,6 +27,7 @@ export const domains: Domain[] = [
   catalog,
   coupon,
   payment,
+  checkout,
   cabinet,
   delivery,
   draw,

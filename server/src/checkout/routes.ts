@@ -1,0 +1,7 @@
+import { defineDomain } from '../domain.js'
+
+export default defineDomain({
+  name: 'checkout',
+  migrations: [],
+  routes: [],
+})
