@@ -35,3 +35,27 @@ export async function getGoods(trx: Trx, ids: number[]) {
 export async function getOneGoods(trx: Trx, id: number) {
   return trx.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
 }
+
+/** Adds a goods row (demo seeds and operator tools of the families); returns its id. */
+export async function addGoods(
+  trx: Trx,
+  g: { name: string; image: string; price: number; cost_price: number; is_deliver?: number; is_presale?: number; presale_time?: string | null; brand_id?: number; intro?: string },
+): Promise<number> {
+  const r = await trx
+    .insertInto('goods')
+    .values({
+      name: g.name,
+      image: g.image,
+      price: g.price,
+      cost_price: g.cost_price,
+      is_deliver: g.is_deliver ?? 0,
+      is_presale: g.is_presale ?? 0,
+      presale_time: g.presale_time ?? null,
+      brand_id: g.brand_id ?? 0,
+      intro: g.intro ?? '',
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return r.id
+}
