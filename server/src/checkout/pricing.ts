@@ -1,0 +1,162 @@
+import type { Trx } from '../db/index.js'
+import { refuse } from '../http/envelope.js'
+import { yuan } from '../http/money.js'
+import { nowIso } from '../http/time.js'
+import { releaseCoupon, settleCoupon, useCoupon } from '../coupon/service.js'
+import { closePaymentOrder, createPaymentOrder, findPaymentOrder } from '../payment/service.js'
+import { balanceOf, post } from '../wallet/ledger.js'
+import { findCheckout, finishCheckout } from './repository.js'
+
+/** One voucher takes 10 Pibo币 off an order. */
+export const VOUCHER_FEN = 1000
+/** The `money` ledger keeps vouchers in hundredths: one voucher is 100 units. */
+export const VOUCHER_UNITS = 100
+
+/**
+ * Vouchers an order uses: all the user owns, or as many whole tens as the amount left after the
+ * coupon holds, whichever is fewer. The checkout dialog shows the same figure.
+ */
+export function voucherCount(restFen: number, owned: number): number {
+  if (owned <= 0 || restFen <= 0) return 0
+  if (restFen < VOUCHER_FEN * owned) return Math.floor(restFen / VOUCHER_FEN)
+  return owned
+}
+
+export interface PriceInput {
+  userId: number
+  /** Price of one ticket (fen, or hundredths of points for points draws). */
+  unitFen: number
+  num: number
+  /** Chosen coupon, 0 for none. */
+  cid: number
+  /** Coupon family: 1 kuji, 2 infinite, 3 gather, 4 lucky bag, 5 shop. */
+  way: number
+  orderNo: string
+  /** 1 Pibo币 balance, 2 WeChat Pay, 3 Alipay; ignored for points. */
+  payId: number
+  /** 'integral' for points draws: no coupon, no vouchers, paid in points. */
+  currency?: 'balance' | 'integral'
+}
+
+export interface Priced {
+  userId: number
+  orderNo: string
+  payId: number
+  currency: 'balance' | 'integral'
+  cid: number
+  totalFen: number
+  couponFen: number
+  vouchers: number
+  voucherFen: number
+  dueFen: number
+}
+
+/**
+ * Prices an order inside the order's transaction: locks the coupon to the order (refusing one that is
+ * not the user's, used, expired, below its threshold or of another family) and works out the vouchers.
+ * Nothing is debited yet; chargeOrder does that in the same transaction.
+ */
+export async function priceOrder(trx: Trx, p: PriceInput): Promise<Priced> {
+  if (!Number.isInteger(p.unitFen) || p.unitFen < 0) throw new Error(`bad unit price ${p.unitFen}`)
+  if (!Number.isInteger(p.num) || p.num < 1) refuse('购买数量不正确')
+  const currency = p.currency ?? 'balance'
+  if (currency === 'balance' && ![1, 2, 3].includes(p.payId)) refuse('请选择支付方式')
+  const totalFen = p.unitFen * p.num
+  const base = { userId: p.userId, orderNo: p.orderNo, payId: currency === 'integral' ? 1 : p.payId, currency, totalFen }
+  if (currency === 'integral') {
+    return { ...base, cid: 0, couponFen: 0, vouchers: 0, voucherFen: 0, dueFen: totalFen }
+  }
+  const couponFen = await useCoupon(trx, p.userId, p.cid, totalFen, p.way, p.orderNo)
+  const owned = Math.floor((await balanceOf(trx, p.userId, 'money')) / VOUCHER_UNITS)
+  const vouchers = voucherCount(totalFen - couponFen, owned)
+  const voucherFen = vouchers * VOUCHER_FEN
+  return { ...base, cid: couponFen ? p.cid : 0, couponFen, vouchers, voucherFen, dueFen: totalFen - couponFen - voucherFen }
+}
+
+export interface Charged {
+  /** True when nothing is owed any more: the family settles the order now. */
+  settled: boolean
+  /** Amount still to pay through a provider, decimal text; "0.00" when settled. */
+  real_price: string
+}
+
+/**
+ * Takes the money of a priced order in the caller's transaction. Vouchers are debited at once. What is
+ * due is debited from the Pibo币 balance (pay_id 1) or the points, and the order is settled; for
+ * WeChat Pay / Alipay a payment order is created under the family's settler `kind`, whose settler must
+ * call settleCheckout. When nothing is due the order is settled whatever the pay method.
+ */
+export async function chargeOrder(trx: Trx, priced: Priced, o: { kind: string; subject: string }): Promise<Charged> {
+  const { userId, orderNo } = priced
+  if (priced.vouchers > 0) {
+    await post(trx, {
+      userId,
+      currency: 'money',
+      amount: -priced.vouchers * VOUCHER_UNITS,
+      kind: o.kind,
+      info: `${o.subject} 兑换券抵扣`,
+      refKey: orderNo,
+    })
+  }
+  const viaProvider = priced.dueFen > 0 && priced.currency === 'balance' && priced.payId !== 1
+  if (priced.dueFen > 0 && !viaProvider) {
+    if ((await balanceOf(trx, userId, priced.currency)) < priced.dueFen) {
+      refuse(priced.currency === 'integral' ? '积分不足' : '余额不足')
+    }
+    await post(trx, { userId, currency: priced.currency, amount: -priced.dueFen, kind: o.kind, info: o.subject, refKey: orderNo })
+  }
+  if (viaProvider) {
+    await createPaymentOrder(trx, { orderNo, userId, kind: o.kind, amount: priced.dueFen, subject: o.subject, payId: priced.payId })
+  } else {
+    await settleCoupon(trx, orderNo)
+  }
+  await trx
+    .insertInto('checkout_order')
+    .values({
+      order_no: orderNo,
+      user_id: userId,
+      currency: priced.currency,
+      pay_id: priced.payId,
+      total: priced.totalFen,
+      coupon_id: priced.cid,
+      coupon: priced.couponFen,
+      vouchers: priced.vouchers,
+      due: priced.dueFen,
+      status: viaProvider ? 'pending' : 'paid',
+      created_at: nowIso(),
+    })
+    .execute()
+  return viaProvider ? { settled: false, real_price: yuan(priced.dueFen) } : { settled: true, real_price: '0.00' }
+}
+
+/** Called by a family's settler once the provider has been paid: the coupon becomes used. */
+export async function settleCheckout(trx: Trx, orderNo: string): Promise<boolean> {
+  const done = await finishCheckout(trx, orderNo, 'paid')
+  if (done) await settleCoupon(trx, orderNo)
+  return done
+}
+
+/**
+ * Closes an order left unpaid and gives back its coupon and vouchers. Returns false (and changes
+ * nothing) when the order was paid meanwhile or was closed before, so the family only releases its
+ * stock when this returns true.
+ */
+export async function closeCheckout(trx: Trx, orderNo: string): Promise<boolean> {
+  const pay = await findPaymentOrder(trx, orderNo)
+  if (pay?.status === 'paid') return false
+  if (pay) await closePaymentOrder(trx, orderNo)
+  const row = await findCheckout(trx, orderNo)
+  if (!row || !(await finishCheckout(trx, orderNo, 'closed'))) return false
+  await releaseCoupon(trx, orderNo)
+  if (row.vouchers > 0) {
+    await post(trx, {
+      userId: row.user_id,
+      currency: 'money',
+      amount: row.vouchers * VOUCHER_UNITS,
+      kind: 'voucher_back',
+      info: '订单未支付，兑换券退回',
+      refKey: `${orderNo}:back`,
+    })
+  }
+  return true
+}

@@ -1,0 +1,45 @@
+import type { Generated } from 'kysely'
+import type { Trx } from '../db/index.js'
+
+/**
+ * One row per priced draw order: what the coupon and the vouchers took off and what was left to pay,
+ * so that an order closed unpaid can give back exactly what it held.
+ */
+export interface CheckoutOrderTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  /** Currency of the amount due: 'balance' (Pibo币, fen) or 'integral' (points, hundredths). */
+  currency: 'balance' | 'integral'
+  pay_id: number
+  total: number
+  coupon_id: number
+  coupon: number
+  /** Vouchers used (each worth 1000 fen); the ledger holds them as 100 hundredths each. */
+  vouchers: number
+  due: number
+  /** pending (owed to a provider), paid, closed (given back). */
+  status: 'pending' | 'paid' | 'closed'
+  created_at: string
+}
+
+declare module '../db/schema.js' {
+  interface DB {
+    checkout_order: CheckoutOrderTable
+  }
+}
+
+export async function findCheckout(trx: Trx, orderNo: string) {
+  return trx.selectFrom('checkout_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+}
+
+/** Moves a pending row to a final state; false when it was not pending (already settled or closed). */
+export async function finishCheckout(trx: Trx, orderNo: string, status: 'paid' | 'closed'): Promise<boolean> {
+  const r = await trx
+    .updateTable('checkout_order')
+    .set({ status })
+    .where('order_no', '=', orderNo)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}

@@ -1,0 +1,27 @@
+import type { Trx } from '../db/index.js'
+import { usableCoupons } from '../coupon/service.js'
+import { fen, yuan } from '../http/money.js'
+import { showTime } from '../http/time.js'
+
+const FAMILIES = [1, 2, 3, 4, 5]
+
+/**
+ * Coupons the user can use on an order of `amount` (decimal text). With a family (`way`) only the
+ * coupons for that family or for all; without one, every usable coupon of any family.
+ */
+export async function couponsForAmount(trx: Trx, userId: number, amount: string | number, way?: number) {
+  const amountFen = fen(amount)
+  const ways = way ? [way] : FAMILIES
+  const seen = new Map<number, Awaited<ReturnType<typeof usableCoupons>>[number]>()
+  for (const w of ways) for (const c of await usableCoupons(trx, userId, amountFen, w)) seen.set(c.id, c)
+  return [...seen.values()]
+    .sort((a, b) => b.amount - a.amount || a.expire_time.localeCompare(b.expire_time))
+    .map((c) => ({
+      id: c.id,
+      name: c.name,
+      amount: yuan(c.amount),
+      full_amount: yuan(c.full_amount),
+      way: c.way,
+      expire_time: showTime(c.expire_time),
+    }))
+}
