@@ -1,0 +1,230 @@
+import type { Generated } from 'kysely'
+import type { Trx } from '../db/index.js'
+import type { Migration } from '../domain.js'
+import { withId } from '../domain.js'
+
+/** A maker of figures; boxes and goods refer to it by id. */
+export interface BrandTable {
+  id: Generated<number>
+  name: string
+  sort: number
+}
+
+/** A shortcut tile of the home screen. */
+export interface HomeNavTable {
+  id: Generated<number>
+  name: string
+  image: string
+  /** In-app route the tile pushes. */
+  url: string
+  sort: number
+}
+
+/** A featured draw of any family, shown on the home strip and the hot list. */
+export interface HotItemTable {
+  id: Generated<number>
+  title: string
+  image: string
+  /** Price shown, fen. */
+  price: number
+  /** Draw family: 1 kuji, 2 infinite, 3 points. */
+  way: number
+  /** Id of the draw in its family; the page opens that family's detail with it. */
+  target_id: number
+  sort: number
+}
+
+/** One settled draw order, as the rank boards count it. */
+export interface RankDrawTable {
+  id: Generated<number>
+  user_id: number
+  family: string
+  order_no: string
+  /** Pieces of grade A or B. */
+  ab: number
+  /** Pieces of grade C or D. */
+  cd: number
+  /** Pieces in all (one per ticket). */
+  num: number
+  created_at: string
+}
+
+/** What the operator offers for places of a board. */
+export interface RankRewardTable {
+  id: Generated<number>
+  /** 1 week, 2 month. */
+  period: number
+  /** 1 A+B, 2 C+D, 3 number of draws. */
+  kind: number
+  image: string
+  name: string
+  /** The places the reward is for, as shown ("第1名", "第2-3名"). */
+  times: string
+  sort: number
+}
+
+/** The coupon templates that make up the new-user gift, in the order shown. */
+export interface NewCouponTable {
+  template_id: number
+  name: string
+  amount: number
+  full_amount: number
+  valid_days: number
+  sort: number
+}
+
+/** One row per user who has taken the new-user gift; the primary key makes it once only. */
+export interface NewCouponClaimTable {
+  user_id: number
+  created_at: string
+}
+
+declare module '../db/schema.js' {
+  interface DB {
+    brand: BrandTable
+    home_nav: HomeNavTable
+    hot_item: HotItemTable
+    rank_draw: RankDrawTable
+    rank_reward: RankRewardTable
+    new_coupon: NewCouponTable
+    new_coupon_claim: NewCouponClaimTable
+  }
+}
+
+export const migrations: Migration[] = [
+  {
+    name: '001_home',
+    up: async (db, dialect) => {
+      await withId(db.schema.createTable('brand'), dialect)
+        .addColumn('name', 'varchar(60)', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await withId(db.schema.createTable('home_nav'), dialect)
+        .addColumn('name', 'varchar(30)', (c) => c.notNull())
+        .addColumn('image', 'varchar(500)', (c) => c.notNull())
+        .addColumn('url', 'varchar(300)', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await withId(db.schema.createTable('hot_item'), dialect)
+        .addColumn('title', 'varchar(120)', (c) => c.notNull())
+        .addColumn('image', 'varchar(500)', (c) => c.notNull())
+        .addColumn('price', 'bigint', (c) => c.notNull())
+        .addColumn('way', 'integer', (c) => c.notNull())
+        .addColumn('target_id', 'integer', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await withId(db.schema.createTable('rank_draw'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('family', 'varchar(20)', (c) => c.notNull())
+        .addColumn('order_no', 'varchar(60)', (c) => c.notNull())
+        .addColumn('ab', 'integer', (c) => c.notNull())
+        .addColumn('cd', 'integer', (c) => c.notNull())
+        .addColumn('num', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .addUniqueConstraint('rank_draw_order', ['family', 'order_no'])
+        .execute()
+      await db.schema.createIndex('rank_draw_time').on('rank_draw').columns(['created_at']).execute()
+      await withId(db.schema.createTable('rank_reward'), dialect)
+        .addColumn('period', 'integer', (c) => c.notNull())
+        .addColumn('kind', 'integer', (c) => c.notNull())
+        .addColumn('image', 'varchar(500)', (c) => c.notNull())
+        .addColumn('name', 'varchar(120)', (c) => c.notNull().defaultTo(''))
+        .addColumn('times', 'varchar(60)', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema
+        .createTable('new_coupon')
+        .addColumn('template_id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'varchar(60)', (c) => c.notNull())
+        .addColumn('amount', 'bigint', (c) => c.notNull())
+        .addColumn('full_amount', 'bigint', (c) => c.notNull())
+        .addColumn('valid_days', 'integer', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema
+        .createTable('new_coupon_claim')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey())
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .execute()
+    },
+  },
+]
+
+export async function listBrandRows(trx: Trx) {
+  return trx.selectFrom('brand').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+}
+
+export async function findBrand(trx: Trx, id: number) {
+  return trx.selectFrom('brand').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
+}
+
+export async function listNav(trx: Trx) {
+  return trx.selectFrom('home_nav').select(['id', 'name', 'image', 'url']).orderBy('sort').orderBy('id').execute()
+}
+
+export async function pageHot(trx: Trx, page: number, limit: number) {
+  const total = await trx.selectFrom('hot_item').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await trx
+    .selectFrom('hot_item')
+    .selectAll()
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return { total: Number(total.n), rows }
+}
+
+/** Inserts a draw once per (family, order); answers false when it was already counted. */
+export async function insertRankDraw(trx: Trx, row: Omit<RankDrawTable, 'id'>): Promise<boolean> {
+  const r = await trx
+    .insertInto('rank_draw')
+    .values(row)
+    .onConflict((oc) => oc.columns(['family', 'order_no']).doNothing())
+    .executeTakeFirst()
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
+}
+
+const KIND_COLUMN = { 1: 'ab', 2: 'cd', 3: 'num' } as const
+export type BoardKind = keyof typeof KIND_COLUMN
+
+/**
+ * Every user's total of one board kind in [from, to), highest first; on a tie the one who got there
+ * first (earliest last draw) stands higher.
+ */
+export async function boardTotals(trx: Trx, kind: BoardKind, from: string, to: string) {
+  const col = KIND_COLUMN[kind]
+  const rows = await trx
+    .selectFrom('rank_draw')
+    .select((eb) => ['user_id', eb.fn.sum<number>(col).as('total'), eb.fn.max<string>('created_at').as('last_at')])
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .groupBy('user_id')
+    .having((eb) => eb.fn.sum(col), '>', 0)
+    .execute()
+  return rows
+    .map((r) => ({ user_id: r.user_id, total: Number(r.total), last_at: r.last_at }))
+    .sort((a, b) => b.total - a.total || (a.last_at < b.last_at ? -1 : a.last_at > b.last_at ? 1 : a.user_id - b.user_id))
+}
+
+export async function listRewards(trx: Trx, period: number) {
+  return trx.selectFrom('rank_reward').selectAll().where('period', '=', period).orderBy('sort').orderBy('id').execute()
+}
+
+export async function listNewCoupons(trx: Trx) {
+  return trx.selectFrom('new_coupon').selectAll().orderBy('sort').orderBy('template_id').execute()
+}
+
+export async function hasClaimed(trx: Trx, userId: number): Promise<boolean> {
+  return !!(await trx.selectFrom('new_coupon_claim').select('user_id').where('user_id', '=', userId).executeTakeFirst())
+}
+
+/** Marks the gift taken; false when this user had taken it already (also under a concurrent claim). */
+export async function markClaimed(trx: Trx, userId: number, at: string): Promise<boolean> {
+  const r = await trx
+    .insertInto('new_coupon_claim')
+    .values({ user_id: userId, created_at: at })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .executeTakeFirst()
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
+}

@@ -1,0 +1,123 @@
+import type { Trx } from '../db/index.js'
+import { createUser } from '../account/session.js'
+import { art } from '../catalog/images.js'
+import { addBanners, setConfig } from '../common/repository.js'
+import { addTemplate } from '../coupon/service.js'
+import { recordDraw } from './service.js'
+
+/** Brands in a fixed order, so other seeds may give their boxes brand ids 1..6. */
+export const BRANDS = ['泡泡玛特', '52TOYS', '寻找独角兽', 'TOP TOY', '万代', '末那工作室']
+
+const TILES: [string, string][] = [
+  ['一番赏', '/pagesYiFan/list'],
+  ['无限赏', '/pagesInfinite/list'],
+  ['福袋', '/pagesLucky/list'],
+  ['积分赏', '/pagesInfinite/integral/list'],
+  ['凑团赏', '/pagesIndex/gather'],
+  ['转盘', '/pagesIndex/turntable'],
+  ['0元抽', '/pagesIndex/zero/list'],
+  ['领券中心', '/pagesIndex/coupon'],
+]
+
+// [name, price fen, way, target id]
+const HOT: [string, number, number, number][] = [
+  ['星空梦境一番赏', 2900, 1, 1],
+  ['机甲少女无限赏', 1990, 2, 1],
+  ['甜品派对积分赏', 500, 3, 1],
+  ['森林小熊一番赏', 3500, 1, 2],
+  ['深海精灵无限赏', 2500, 2, 2],
+  ['宇宙旅人一番赏', 3900, 1, 3],
+  ['萌宠乐园积分赏', 800, 3, 2],
+  ['复古街机无限赏', 1500, 2, 3],
+]
+
+const DEMO_PLAYERS = ['小熊软糖', '盲盒收割机', '欧皇附体', '今天必出隐藏', '潮玩阿杰', '抽卡小能手', 'Momo', '蓝莓气泡']
+
+export async function seedHome(trx: Trx): Promise<void> {
+  for (const [i, name] of BRANDS.entries()) {
+    await trx.insertInto('brand').values({ name, sort: i }).execute()
+  }
+  for (const [i, [name, url]] of TILES.entries()) {
+    await trx.insertInto('home_nav').values({ name, image: art(`tile-${i + 1}`), url, sort: i }).execute()
+  }
+  for (const [i, [title, price, way, target]] of HOT.entries()) {
+    await trx.insertInto('hot_item').values({ title, image: art(`figure-${30 + i}`), price, way, target_id: target, sort: i }).execute()
+  }
+
+  await addBanners(trx, [
+    { type: 1, title: '新品一番赏', image: art('banner-home-1'), url: '/pagesYiFan/details?id=1', way: 1, sort: 1 },
+    { type: 1, title: '无限赏上新', image: art('banner-home-2'), url: '/pagesInfinite/list', way: 1, sort: 2 },
+    { type: 1, title: '潮玩资讯', image: art('banner-home-3'), url: 'https://www.example.com/', way: 2, sort: 3 },
+    { type: 2, title: '一番赏专区', image: art('banner-kuji-1'), url: '/pagesYiFan/details?id=1', way: 1, sort: 1 },
+    { type: 2, title: '一番赏规则', image: art('banner-kuji-2'), url: '#', way: 1, sort: 2 },
+    { type: 3, title: '无限赏专区', image: art('banner-infinite-1'), url: '/pagesInfinite/details?id=1', way: 1, sort: 1 },
+    { type: 3, title: '无限赏活动', image: art('banner-infinite-2'), url: '', way: 1, sort: 2 },
+    { type: 4, title: '热门推荐', image: art('banner-hot-1'), url: '', way: 1, sort: 1 },
+    { type: 4, title: '本周爆款', image: art('banner-hot-2'), url: '', way: 1, sort: 2 },
+    { type: 5, title: '0元抽', image: art('banner-zero-1'), url: '', way: 1, sort: 1 },
+    { type: 5, title: '0元抽好礼', image: art('banner-zero-2'), url: '', way: 1, sort: 2 },
+    { type: 6, title: '福利赏', image: art('banner-welfare-1'), url: '', way: 1, sort: 1 },
+    { type: 6, title: '福利赏上新', image: art('banner-welfare-2'), url: '', way: 1, sort: 2 },
+  ])
+
+  await setConfig(trx, 'site_notice', '欢迎来到Pibo潮玩！新人注册即送优惠券，每周榜单前三名赢限定手办～')
+  await setConfig(trx, 'integral_image', art('banner-integral'))
+  await setConfig(trx, 'integral_url', '/pagesInfinite/integral/list')
+  await setConfig(trx, 'integral_is_display', '1')
+  await setConfig(trx, 'rank_image', art('banner-rank'))
+  await setConfig(trx, 'rank_url', '/pagesIndex/list')
+  await setConfig(trx, 'rank_is_display', '1')
+  await setConfig(trx, 'index_image', art('banner-index'))
+  await setConfig(trx, 'rank_open', '1,2,3')
+
+  // The new-user gift: coupons valid for every family.
+  const gift: [string, number, number, number][] = [
+    ['新人券', 500, 0, 7],
+    ['新人满减券', 1000, 5000, 15],
+    ['新人满减券', 3000, 20000, 30],
+  ]
+  for (const [i, [name, amount, full, days]] of gift.entries()) {
+    const templateId = await addTemplate(trx, { name, amount, full_amount: full, way: 0, valid_days: days })
+    await trx.insertInto('new_coupon').values({ template_id: templateId, name, amount, full_amount: full, valid_days: days, sort: i }).execute()
+  }
+
+  // Rewards the operator offers for the boards.
+  const places = ['第1名', '第2名', '第3名', '第4-10名']
+  let sort = 0
+  for (const period of [1, 2]) {
+    for (const kind of [1, 2, 3]) {
+      for (const [i, times] of places.entries()) {
+        await trx
+          .insertInto('rank_reward')
+          .values({
+            period,
+            kind,
+            image: art(`figure-${60 + period * 10 + kind * 3 + i}`),
+            name: i === 3 ? `${period === 1 ? '周榜' : '月榜'}鼓励奖` : `限定手办 No.${kind}${i + 1}`,
+            times,
+            sort: sort++,
+          })
+          .execute()
+      }
+    }
+  }
+
+  // Players with this week's draws, so the boards are not empty in the demo.
+  const now = Date.now()
+  for (const [i, nickname] of DEMO_PLAYERS.entries()) {
+    const userId = await createUser(trx, { mobile: null, nickname })
+    await recordDraw(trx, {
+      userId,
+      family: 'demo',
+      orderNo: `demo-${i + 1}`,
+      prizes: [
+        { level: 'A', num: (i * 3) % 5 },
+        { level: 'B', num: (i + 1) % 3 },
+        { level: 'C', num: (i * 2) % 7 },
+        { level: 'D', num: i % 4 },
+        { level: 'E', num: 10 - i },
+      ],
+      at: new Date(now - (i + 1) * 60_000).toISOString(),
+    })
+  }
+}

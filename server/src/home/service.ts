@@ -1,0 +1,190 @@
+import type { Config } from '../config.js'
+import type { Trx } from '../db/index.js'
+import { findUser } from '../account/session.js'
+import { imageUrl } from '../catalog/images.js'
+import { getConfigValue } from '../common/repository.js'
+import { grantCoupon, listUserCoupons } from '../coupon/service.js'
+import { refuse } from '../http/envelope.js'
+import { yuan } from '../http/money.js'
+import { nowIso, showTime } from '../http/time.js'
+import * as repo from './repository.js'
+import type { BoardKind } from './repository.js'
+
+type Urls = Pick<Config, 'publicOrigin' | 'imageBase'>
+
+// ---------- brands ----------
+
+/** Brands in the order the filter shows them. */
+export async function listBrands(trx: Trx): Promise<{ id: number; name: string }[]> {
+  return repo.listBrandRows(trx)
+}
+
+export async function brandExists(trx: Trx, id: number): Promise<boolean> {
+  return !!(await repo.findBrand(trx, id))
+}
+
+// ---------- tiles and featured draws ----------
+
+export async function navTiles(trx: Trx, config: Urls) {
+  return (await repo.listNav(trx)).map((t) => ({ id: t.id, name: t.name, image: imageUrl(config, t.image), url: t.url }))
+}
+
+/** One page of featured draws; `id` is the draw's id in its family, which the page opens. */
+export async function hotPage(trx: Trx, config: Urls, page: number, limit: number) {
+  const { total, rows } = await repo.pageHot(trx, page, limit)
+  return {
+    total,
+    per_page: limit,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / limit)),
+    data: rows.map((r) => ({ id: r.target_id, image: imageUrl(config, r.image), name: r.title, price: yuan(r.price), way: r.way })),
+  }
+}
+
+// ---------- rank boards ----------
+
+/** Which board a grade counts on: A and B on the first, C and D on the second; every piece on the third. */
+export function gradeGroup(level: string): 'ab' | 'cd' | null {
+  const g = level.trim().toUpperCase().replace(/赏$/, '')
+  if (g === 'A' || g === 'B') return 'ab'
+  if (g === 'C' || g === 'D') return 'cd'
+  return null
+}
+
+/**
+ * Counts a settled draw order for the rank boards. Families call it inside the settling transaction
+ * with the pieces drawn; counting the same order twice is a no-op.
+ */
+export async function recordDraw(
+  trx: Trx,
+  d: { userId: number; family: string; orderNo: string; prizes: { level: string; num: number }[]; at?: string },
+): Promise<boolean> {
+  let ab = 0
+  let cd = 0
+  let num = 0
+  for (const p of d.prizes) {
+    if (!Number.isInteger(p.num) || p.num < 0) throw new Error(`bad piece count ${p.num}`)
+    num += p.num
+    const g = gradeGroup(p.level)
+    if (g === 'ab') ab += p.num
+    if (g === 'cd') cd += p.num
+  }
+  if (num === 0) return false
+  return repo.insertRankDraw(trx, { user_id: d.userId, family: d.family, order_no: d.orderNo, ab, cd, num, created_at: d.at ?? nowIso() })
+}
+
+const CHINA = 8 * 3600_000
+const DAY = 86400_000
+
+function chinaDate(ms: number): string {
+  return new Date(ms + CHINA).toISOString().slice(0, 10)
+}
+
+/**
+ * The current (last = 0) or the previous (last = 1) week or month in China time: weeks start on
+ * Monday, months on the 1st. `from`/`to` are ISO bounds ([from, to)); `start`/`end` the dates shown.
+ */
+export function periodBounds(way: 1 | 2, last: number, now: Date = new Date()) {
+  const local = new Date(now.getTime() + CHINA)
+  let fromLocal: number
+  let toLocal: number
+  if (way === 1) {
+    const dayStart = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate())
+    const sinceMonday = (local.getUTCDay() + 6) % 7
+    fromLocal = dayStart - (sinceMonday + 7 * last) * DAY
+    toLocal = fromLocal + 7 * DAY
+  } else {
+    fromLocal = Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - last, 1)
+    toLocal = Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - last + 1, 1)
+  }
+  const from = fromLocal - CHINA
+  const to = toLocal - CHINA
+  return { from: new Date(from).toISOString(), to: new Date(to).toISOString(), start: chinaDate(from), end: chinaDate(to - 1) }
+}
+
+/** Board kinds the operator has opened, in the order they are offered. */
+export async function openBoards(trx: Trx): Promise<number[]> {
+  const v = (await getConfigValue(trx, 'rank_open')) ?? '1,2,3'
+  return v
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => n === 1 || n === 2 || n === 3)
+}
+
+export const BOARD_SIZE = 50
+
+export async function rankBoard(
+  trx: Trx,
+  config: Urls,
+  q: { way: 1 | 2; type: BoardKind; last: number; userId: number | null; now?: Date },
+) {
+  const p = periodBounds(q.way, q.last, q.now)
+  const totals = await repo.boardTotals(trx, q.type, p.from, p.to)
+  const rank: { nickname: string; avatar: string; num: number }[] = []
+  let mine: { rank: number | string; num: number } = { rank: '未上榜', num: 0 }
+  let place = 0
+  for (const t of totals) {
+    const u = await findUser(trx, t.user_id)
+    if (!u) continue // closed accounts leave the board
+    place++
+    if (place <= BOARD_SIZE) rank.push({ nickname: u.nickname, avatar: imageUrl(config, u.avatar), num: t.total })
+    if (t.user_id === q.userId) mine = { rank: place, num: t.total }
+    if (place >= BOARD_SIZE && (q.userId === null || mine.num > 0)) break
+  }
+  const me = q.userId === null ? undefined : await findUser(trx, q.userId)
+  return {
+    rank,
+    time: { start: p.start, end: p.end },
+    user: { rank: me ? mine.rank : 0, nickname: me?.nickname ?? '', avatar: imageUrl(config, me?.avatar), num: me ? mine.num : 0 },
+  }
+}
+
+export async function rankRewards(trx: Trx, config: Urls, period: 1 | 2) {
+  const rows = await repo.listRewards(trx, period)
+  const of = (kind: number) =>
+    rows.filter((r) => r.kind === kind).map((r) => ({ id: r.id, image: imageUrl(config, r.image), name: r.name, times: r.times }))
+  return { rankAB: of(1), rankCD: of(2), rankNum: of(3) }
+}
+
+// ---------- new-user coupons ----------
+
+const NEW_SOURCE = 'new_user'
+
+function dateOnly(iso: string): string {
+  return showTime(iso).slice(0, 10)
+}
+
+/**
+ * The new-user gift as a user sees it: before claiming, the coupons on offer with the expiry they
+ * would get today; after, the coupons actually granted. Signed-out visitors see the offer.
+ */
+export async function newUserCoupons(trx: Trx, userId: number | null) {
+  const offer = await repo.listNewCoupons(trx)
+  if (userId !== null && (await repo.hasClaimed(trx, userId))) {
+    const mine = (await listUserCoupons(trx, userId, 1, 1, 100)).filter((c) => c.source === NEW_SOURCE)
+    return {
+      is_draw: 1,
+      coupon: mine.map((c) => ({ id: c.id, name: c.name, amount: yuan(c.amount), full_amount: yuan(c.full_amount), expire_time: dateOnly(c.expire_time) })),
+    }
+  }
+  const now = Date.now()
+  return {
+    is_draw: 0,
+    coupon: offer.map((c) => ({
+      id: c.template_id,
+      name: c.name,
+      amount: yuan(c.amount),
+      full_amount: yuan(c.full_amount),
+      expire_time: dateOnly(new Date(now + c.valid_days * DAY).toISOString()),
+    })),
+  }
+}
+
+/** Grants every coupon of the new-user gift, once per user. */
+export async function claimNewUserCoupons(trx: Trx, userId: number): Promise<string> {
+  const offer = await repo.listNewCoupons(trx)
+  if (offer.length === 0) refuse('暂无新人优惠券')
+  if (!(await repo.markClaimed(trx, userId, nowIso()))) refuse('您已领取过新人优惠券')
+  for (const c of offer) await grantCoupon(trx, userId, c.template_id, NEW_SOURCE, `new_user:${userId}:${c.template_id}`)
+  return '领取成功'
+}
