@@ -26,4 +26,29 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('session_user').on('session').column('user_id').execute()
     },
   },
+  {
+    name: '002_sms_code_login_context',
+    up: async (db, dialect) => {
+      await withId(db.schema.createTable('sms_code'), dialect)
+        .addColumn('mobile', 'varchar(20)', (c) => c.notNull())
+        .addColumn('event', 'varchar(20)', (c) => c.notNull())
+        .addColumn('code_hash', 'varchar(64)', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('expires_at', 'varchar(40)', (c) => c.notNull())
+        .addColumn('used_at', 'varchar(40)')
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('sms_code_mobile').on('sms_code').columns(['mobile', 'event', 'id']).execute()
+      await withId(db.schema.createTable('login_context'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('is_new', 'integer', (c) => c.notNull())
+        .addColumn('inviter_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('box_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('draw_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('active_type', 'varchar(20)', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('login_context_user').on('login_context').columns(['user_id', 'id']).execute()
+    },
+  },
 ]

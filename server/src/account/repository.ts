@@ -8,7 +8,7 @@ export interface UserTable {
   mobile: string | null
   nickname: string
   avatar: string
-  /** Level 1..6; score decides it. */
+  /** Level 1..8; score decides it (levels.ts). */
   level: number
   score: number
   /** Inviter's user id, 0 when none. */
@@ -25,10 +25,36 @@ export interface SessionTable {
   created_at: string
 }
 
+/** One SMS code; only its keyed hash is kept. */
+export interface SmsCodeTable {
+  id: Generated<number>
+  mobile: string
+  event: string
+  code_hash: string
+  attempts: number
+  expires_at: string
+  used_at: string | null
+  created_at: string
+}
+
+/** The invitation context a login arrived with, kept for the activities that credit inviters. */
+export interface LoginContextTable {
+  id: Generated<number>
+  user_id: number
+  is_new: number
+  inviter_id: number
+  box_id: number
+  draw_id: number
+  active_type: string
+  created_at: string
+}
+
 declare module '../db/schema.js' {
   interface DB {
     user: UserTable
     session: SessionTable
+    sms_code: SmsCodeTable
+    login_context: LoginContextTable
   }
 }
 
@@ -90,4 +116,59 @@ export async function createUser(trx: Trx, fields: { mobile: string | null; nick
     await trx.updateTable('user').set({ nickname: `Pibo${String(created.id).padStart(6, '0')}` }).where('id', '=', created.id).execute()
   }
   return created.id
+}
+
+export async function findUserByMobile(trx: Trx, mobile: string) {
+  return trx.selectFrom('user').selectAll().where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst()
+}
+
+export async function updateUser(trx: Trx, id: number, fields: Partial<Pick<UserTable, 'nickname' | 'avatar' | 'level' | 'score' | 'is_open'>>) {
+  await trx.updateTable('user').set(fields).where('id', '=', id).execute()
+}
+
+/** Wipes what identifies a person; the row stays so orders and the ledger still add up. */
+export async function anonymiseUser(trx: Trx, id: number, at: string) {
+  await trx.updateTable('user').set({ mobile: null, nickname: '已注销用户', avatar: '', deleted_at: at }).where('id', '=', id).execute()
+}
+
+export async function lastSmsCode(trx: Trx, mobile: string, event: string) {
+  return trx
+    .selectFrom('sms_code')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('event', '=', event)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+export async function countSmsSince(trx: Trx, mobile: string, sinceIso: string): Promise<number> {
+  const r = await trx
+    .selectFrom('sms_code')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('created_at', '>=', sinceIso)
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+export async function insertSmsCode(trx: Trx, row: Omit<SmsCodeTable, 'id' | 'attempts' | 'used_at'>) {
+  await trx.insertInto('sms_code').values({ ...row, attempts: 0, used_at: null }).execute()
+}
+
+export async function addSmsAttempt(trx: Trx, id: number) {
+  await trx.updateTable('sms_code').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).execute()
+}
+
+/** Marks a code used; false when another request used it first. */
+export async function useSmsCode(trx: Trx, id: number, at: string): Promise<boolean> {
+  const r = await trx.updateTable('sms_code').set({ used_at: at }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function insertLoginContext(trx: Trx, row: Omit<LoginContextTable, 'id'>) {
+  await trx.insertInto('login_context').values(row).execute()
+}
+
+export async function loginContextsOf(trx: Trx, userId: number) {
+  return trx.selectFrom('login_context').selectAll().where('user_id', '=', userId).orderBy('id').execute()
 }

@@ -1,8 +1,108 @@
-import { defineDomain } from '../domain.js'
+import { defineDomain, defineRoute } from '../domain.js'
+import { ok, refuse } from '../http/envelope.js'
+import { body } from '../http/validation.js'
+import { setRuleText } from '../common/repository.js'
+import { sandboxInbox } from '../sandbox/sms.js'
+import { levelRuleHtml } from './levels.js'
 import { migrations } from './migrations.js'
+import { codeLogin, destroyAccount, miniLogin, sendSms, updateAvatar, updateNickname, userRecord, type LoginContext } from './service.js'
+
+const mobile = { type: 'string', maxLength: 20 }
+/** The invitation context a login may carry; absent fields arrive as empty text or 0. */
+const context = {
+  uid: { type: 'string', maxLength: 20, default: '' },
+  box_id: { type: ['integer', 'string'], minimum: 0, pattern: '^\\d{0,12}$', default: 0 },
+  draw_id: { type: ['integer', 'string'], minimum: 0, pattern: '^\\d{0,12}$', default: 0 },
+  active_type: { type: 'string', enum: ['', 'boxfree', 'box_draw'], default: '' },
+}
+type ContextBody = { uid?: string; box_id?: number | string; draw_id?: number | string; active_type?: string }
+const ctxOf = (b: ContextBody): LoginContext => ({
+  uid: String(b.uid ?? ''),
+  box_id: Number(b.box_id) || 0,
+  draw_id: Number(b.draw_id) || 0,
+  active_type: b.active_type ?? '',
+})
 
 export default defineDomain({
   name: 'account',
   migrations,
-  routes: [],
+  seed: async (trx) => {
+    // The level rule is written from the thresholds the service actually uses.
+    await setRuleText(trx, 23, '等级说明', levelRuleHtml())
+  },
+  routes: [
+    defineRoute<{ mobile: string; event: string }>({
+      path: 'sendSms',
+      auth: 'none',
+      body: body({ mobile, event: { type: 'string', enum: ['login'] } }, ['mobile', 'event']),
+      handler: async ({ store, config, body, req }) => {
+        await sendSms(store, config, req.log, body.mobile.trim(), body.event)
+        return ok(null, '验证码已发送')
+      },
+    }),
+    defineRoute<{ mobile: string; code: string } & ContextBody>({
+      path: 'codeLogin',
+      auth: 'none',
+      body: body({ mobile, code: { type: 'string', maxLength: 10 }, ...context }, ['mobile', 'code']),
+      handler: async ({ store, config, body }) => {
+        const token = await codeLogin(store, config, body.mobile.trim(), body.code.trim(), ctxOf(body))
+        return ok({ token }, '登录成功')
+      },
+    }),
+    defineRoute<{ code: string; encryptedData: string; iv: string } & ContextBody>({
+      path: 'miniLogin',
+      auth: 'none',
+      body: body(
+        { code: { type: 'string', minLength: 1, maxLength: 200 }, encryptedData: { type: 'string', minLength: 1, maxLength: 4000 }, iv: { type: 'string', minLength: 1, maxLength: 200 }, ...context },
+        ['code', 'encryptedData', 'iv'],
+      ),
+      handler: async ({ store, config, body }) => {
+        const token = await miniLogin(store, config, { code: body.code, encryptedData: body.encryptedData, iv: body.iv }, ctxOf(body))
+        return ok({ token }, '登录成功')
+      },
+    }),
+    defineRoute({
+      path: 'userInfo',
+      auth: 'user',
+      handler: ({ store, config, user }) => userRecord(store, config, user!.id),
+    }),
+    defineRoute<{ nickname: string }>({
+      path: 'updateNickname',
+      auth: 'user',
+      body: body({ nickname: { type: 'string', maxLength: 100 } }, ['nickname']),
+      handler: async ({ store, user, body }) => {
+        await updateNickname(store, user!.id, body.nickname)
+        return ok(null, '修改成功')
+      },
+    }),
+    defineRoute<{ image: string }>({
+      path: 'updateAvatar',
+      auth: 'user',
+      body: body({ image: { type: 'string', maxLength: 500, default: '' } }),
+      handler: async ({ store, config, user, body }) => {
+        await updateAvatar(store, config, user!.id, body.image ?? '')
+        return ok(null, '修改成功')
+      },
+    }),
+    defineRoute({
+      path: 'destroy',
+      auth: 'user',
+      handler: async ({ store, user }) => {
+        await destroyAccount(store, user!.id)
+        return ok(null, '注销成功')
+      },
+    }),
+    defineRoute<{ mobile: string }>({
+      path: 'sandbox/smsCode',
+      auth: 'none',
+      body: body({ mobile }, ['mobile']),
+      handler: ({ store, config, body }) => {
+        // Development only: what the tester's phone would have received.
+        if (!config.sandbox) refuse('该功能暂未开放')
+        const code = sandboxInbox(store, body.mobile.trim())
+        if (!code) refuse('没有发给该号码的验证码')
+        return { code }
+      },
+    }),
+  ],
 })

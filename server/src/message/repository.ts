@@ -1,0 +1,48 @@
+import type { Generated } from 'kysely'
+import type { Trx } from '../db/index.js'
+
+export interface MessageTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  /** Plain text. */
+  content: string
+  created_at: string
+}
+
+export interface HelpQuestionTable {
+  id: Generated<number>
+  title: string
+  content: string
+  sort: number
+}
+
+declare module '../db/schema.js' {
+  interface DB {
+    message: MessageTable
+    help_question: HelpQuestionTable
+  }
+}
+
+export async function insertMessage(trx: Trx, row: Omit<MessageTable, 'id'>) {
+  await trx.insertInto('message').values(row).execute()
+}
+
+export async function messagesOf(trx: Trx, userId: number, page: number, limit: number) {
+  return trx
+    .selectFrom('message')
+    .select(['id', 'title', 'content', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+}
+
+export async function deleteMessagesOf(trx: Trx, userId: number) {
+  await trx.deleteFrom('message').where('user_id', '=', userId).execute()
+}
+
+export async function helpQuestions(trx: Trx) {
+  return trx.selectFrom('help_question').select(['id', 'title', 'content']).orderBy('sort').orderBy('id').execute()
+}
