@@ -1,0 +1,46 @@
+import type { Generated } from 'kysely'
+import type { Trx } from '../db/index.js'
+
+/**
+ * What each settled draw order won, for every family: the reveal of any draw page reads its order's
+ * prizes from here. One row per prize kind per order; name, picture and consign value are copied at
+ * draw time so the reveal shows what was won even if the catalogue changes later.
+ */
+export interface DrawResultTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  /** "kuji", "infinite", "bag", ... */
+  family: string
+  gid: number
+  num: number
+  /** Grade code ("A", "LAST", "PB", ...). */
+  level: string
+  level_name: string
+  name: string
+  image: string
+  /** Fen paid back per piece when consigned. */
+  cost_price: number
+  is_special: number
+  created_at: string
+}
+
+declare module '../db/schema.js' {
+  interface DB {
+    draw_result: DrawResultTable
+  }
+}
+
+export async function insertResults(trx: Trx, rows: Omit<DrawResultTable, 'id'>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200) await trx.insertInto('draw_result').values(rows.slice(i, i + 200)).execute()
+}
+
+export async function resultsOf(trx: Trx, orderNo: string, userId: number) {
+  return trx
+    .selectFrom('draw_result')
+    .selectAll()
+    .where('order_no', '=', orderNo)
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute()
+}

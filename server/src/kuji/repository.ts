@@ -1,0 +1,294 @@
+import { sql, type Generated } from 'kysely'
+import type { Trx } from '../db/index.js'
+
+export interface KujiCategoryTable {
+  id: Generated<number>
+  name: string
+  sort: number
+}
+
+/** A box on sale: its suits are sold one after the other, ticket by ticket. */
+export interface KujiBoxTable {
+  id: Generated<number>
+  name: string
+  image: string
+  /** Price of one ticket, fen. */
+  price: number
+  c_id: number
+  brand_id: number
+  /** 0 kuji box, 1 welfare box, 2 global box. */
+  is_welfare: number
+  /** 1: only the head of a suit's queue may buy. */
+  is_line: number
+  /** 1 on sale. */
+  status: number
+  sort: number
+  created_at: string
+}
+
+/**
+ * One set of a box. `surplus` counts the tickets still in the pool (sum of its prize lines' surplus);
+ * `reserved` counts tickets held by orders waiting for an outside payment, not drawn yet, so what can
+ * be bought is surplus - reserved.
+ */
+export interface KujiSuitTable {
+  id: Generated<number>
+  box_id: number
+  /** 1-based position among the box's suits. */
+  seq: number
+  total_num: number
+  surplus: number
+  reserved: number
+}
+
+/** A prize line of a suit: `num` pieces at the start, `surplus` left. Special lines are given, never sold. */
+export interface KujiPrizeTable {
+  id: Generated<number>
+  suit_id: number
+  gid: number
+  /** Grade code: "A", "B", ..., "LAST". */
+  level: string
+  level_name: string
+  num: number
+  surplus: number
+  /** 1: special prize; `special_rule` says who gets it. */
+  is_special: number
+  /** "last": whoever takes the suit's last ticket. */
+  special_rule: string
+  winner_id: number
+  sort: number
+}
+
+export interface KujiQueueTable {
+  id: Generated<number>
+  suit_id: number
+  user_id: number
+  /** waiting (includes the head), bought (gave up the turn by buying), expired. */
+  status: string
+  joined_at: string
+  /** When this entry became the head; its turn runs from here. */
+  turn_started_at: string | null
+  left_at: string | null
+}
+
+export interface KujiOrderTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  box_id: number
+  suit_id: number
+  num: number
+  /** Fen: ticket price × num. */
+  amount: number
+  coupon_id: number
+  coupon_fen: number
+  /** Vouchers taken (count) and the fen they took off. */
+  money_num: number
+  money_fen: number
+  /** Fen still due through an outside provider (0 when paid from the balance). */
+  real_price: number
+  pay_id: number
+  /** pending (tickets reserved, waiting for the provider), paid, closed. */
+  status: string
+  expire_at: string
+  created_at: string
+  paid_at: string | null
+}
+
+/** One row per piece drawn, the suit's public draw records. */
+export interface KujiRecordTable {
+  id: Generated<number>
+  box_id: number
+  suit_id: number
+  order_no: string
+  user_id: number
+  gid: number
+  level_name: string
+  is_special: number
+  created_at: string
+}
+
+declare module '../db/schema.js' {
+  interface DB {
+    kuji_category: KujiCategoryTable
+    kuji_box: KujiBoxTable
+    kuji_suit: KujiSuitTable
+    kuji_prize: KujiPrizeTable
+    kuji_queue: KujiQueueTable
+    kuji_order: KujiOrderTable
+    kuji_record: KujiRecordTable
+  }
+}
+
+export async function listCategories(trx: Trx) {
+  return trx.selectFrom('kuji_category').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+}
+
+/** `%` and `_` typed by a user are matched as themselves. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export async function listBoxes(
+  trx: Trx,
+  f: { name?: string; brandId?: number | null; isWelfare?: number | null; cId?: number | null; page: number; limit: number },
+) {
+  let q = trx.selectFrom('kuji_box').where('status', '=', 1)
+  if (f.name) q = q.where(sql<boolean>`name like ${likePattern(f.name)} escape '\\'`)
+  if (f.brandId) q = q.where('brand_id', '=', f.brandId)
+  if (f.isWelfare !== null && f.isWelfare !== undefined) q = q.where('is_welfare', '=', f.isWelfare)
+  if (f.cId) q = q.where('c_id', '=', f.cId)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q
+    .selectAll()
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(f.limit)
+    .offset((f.page - 1) * f.limit)
+    .execute()
+  return { rows, total: Number(total.n) }
+}
+
+export async function findBox(trx: Trx, id: number) {
+  return trx.selectFrom('kuji_box').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+}
+
+export async function suitsOf(trx: Trx, boxId: number) {
+  return trx.selectFrom('kuji_suit').selectAll().where('box_id', '=', boxId).orderBy('seq').execute()
+}
+
+export async function findSuit(trx: Trx, suitId: number) {
+  return trx.selectFrom('kuji_suit').selectAll().where('id', '=', suitId).executeTakeFirst()
+}
+
+export async function prizesOf(trx: Trx, suitId: number) {
+  return trx.selectFrom('kuji_prize').selectAll().where('suit_id', '=', suitId).orderBy('sort').orderBy('id').execute()
+}
+
+/** Holds n tickets for a payment still to come; false when fewer are free. */
+export async function reserveTickets(trx: Trx, suitId: number, n: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('kuji_suit')
+    .set({ reserved: sql`reserved + ${n}` })
+    .where('id', '=', suitId)
+    .where(sql<boolean>`surplus - reserved >= ${n}`)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function releaseTickets(trx: Trx, suitId: number, n: number): Promise<void> {
+  const r = await trx
+    .updateTable('kuji_suit')
+    .set({ reserved: sql`reserved - ${n}` })
+    .where('id', '=', suitId)
+    .where('reserved', '>=', n)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) throw new Error(`suit ${suitId} holds fewer than ${n} reserved tickets`)
+}
+
+/**
+ * Takes n tickets out of the pool: free ones (fromReserved false) or ones an order reserved earlier.
+ * One guarded update, so two orders can never take the same last tickets. Returns the suit after.
+ */
+export async function takeTickets(trx: Trx, suitId: number, n: number, fromReserved: boolean) {
+  const q = trx.updateTable('kuji_suit').where('id', '=', suitId)
+  const r = fromReserved
+    ? await q
+        .set({ surplus: sql`surplus - ${n}`, reserved: sql`reserved - ${n}` })
+        .where('reserved', '>=', n)
+        .where('surplus', '>=', n)
+        .returning(['surplus', 'reserved', 'total_num'])
+        .executeTakeFirst()
+    : await q
+        .set({ surplus: sql`surplus - ${n}` })
+        .where(sql<boolean>`surplus - reserved >= ${n}`)
+        .returning(['surplus', 'reserved', 'total_num'])
+        .executeTakeFirst()
+  return r ?? null
+}
+
+export async function takePieces(trx: Trx, prizeId: number, n: number): Promise<void> {
+  const r = await trx
+    .updateTable('kuji_prize')
+    .set({ surplus: sql`surplus - ${n}` })
+    .where('id', '=', prizeId)
+    .where('surplus', '>=', n)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) throw new Error(`prize line ${prizeId} has fewer than ${n} pieces`)
+}
+
+export async function giveSpecial(trx: Trx, prizeId: number, userId: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('kuji_prize')
+    .set({ surplus: 0, winner_id: userId })
+    .where('id', '=', prizeId)
+    .where('surplus', '>', 0)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function addRecords(trx: Trx, rows: Omit<KujiRecordTable, 'id'>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200) await trx.insertInto('kuji_record').values(rows.slice(i, i + 200)).execute()
+}
+
+export async function listRecords(trx: Trx, suitId: number, page: number, limit: number) {
+  return trx
+    .selectFrom('kuji_record')
+    .selectAll()
+    .where('suit_id', '=', suitId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+}
+
+export async function countRecords(trx: Trx, suitId: number): Promise<number> {
+  const r = await trx.selectFrom('kuji_record').select((eb) => eb.fn.countAll<number>().as('n')).where('suit_id', '=', suitId).executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+// Queue
+
+export async function waitingEntries(trx: Trx, suitId: number) {
+  return trx.selectFrom('kuji_queue').selectAll().where('suit_id', '=', suitId).where('status', '=', 'waiting').orderBy('id').execute()
+}
+
+export async function startTurn(trx: Trx, entryId: number, at: string): Promise<void> {
+  await trx.updateTable('kuji_queue').set({ turn_started_at: at }).where('id', '=', entryId).where('turn_started_at', 'is', null).execute()
+}
+
+export async function leaveQueue(trx: Trx, entryId: number, status: 'bought' | 'expired', at: string): Promise<void> {
+  await trx.updateTable('kuji_queue').set({ status, left_at: at }).where('id', '=', entryId).where('status', '=', 'waiting').execute()
+}
+
+export async function joinQueue(trx: Trx, suitId: number, userId: number, at: string): Promise<void> {
+  await trx.insertInto('kuji_queue').values({ suit_id: suitId, user_id: userId, status: 'waiting', joined_at: at, turn_started_at: null, left_at: null }).execute()
+}
+
+export async function lastEntryOf(trx: Trx, suitId: number, userId: number) {
+  return trx.selectFrom('kuji_queue').selectAll().where('suit_id', '=', suitId).where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirst()
+}
+
+// Orders
+
+export async function insertOrder(trx: Trx, o: Omit<KujiOrderTable, 'id'>): Promise<void> {
+  await trx.insertInto('kuji_order').values(o).execute()
+}
+
+export async function findOrder(trx: Trx, orderNo: string) {
+  return trx.selectFrom('kuji_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+}
+
+export async function setOrderStatus(trx: Trx, orderNo: string, from: string, to: string, paidAt: string | null = null): Promise<boolean> {
+  const r = await trx
+    .updateTable('kuji_order')
+    .set({ status: to, paid_at: paidAt })
+    .where('order_no', '=', orderNo)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function overdueOrders(trx: Trx, now: string) {
+  return trx.selectFrom('kuji_order').select(['order_no']).where('status', '=', 'pending').where('expire_at', '<=', now).orderBy('id').limit(100).execute()
+}
