@@ -44,3 +44,18 @@ export async function resultsOf(trx: Trx, orderNo: string, userId: number) {
     .orderBy('id')
     .execute()
 }
+
+/**
+ * Pieces won per user and grade in [from, to), with the time of each user's latest draw of that
+ * grade; the rank boards add these up.
+ */
+export async function levelTotals(trx: Trx, from: string, to: string) {
+  const rows = await trx
+    .selectFrom('draw_result')
+    .select((eb) => ['user_id', 'level', eb.fn.sum<number>('num').as('num'), eb.fn.max<string>('created_at').as('last_at')])
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .groupBy(['user_id', 'level'])
+    .execute()
+  return rows.map((r) => ({ user_id: r.user_id, level: r.level, num: Number(r.num), last_at: r.last_at }))
+}
