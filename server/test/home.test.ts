@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setConfig } from '../src/common/repository.js'
 import { listUserCoupons } from '../src/coupon/service.js'
-import { brandExists, listBrands, periodBounds, recordDraw } from '../src/home/service.js'
+import { addGoods } from '../src/catalog/repository.js'
+import { recordDraw } from '../src/draw/service.js'
+import { brandExists, listBrands, periodBounds } from '../src/home/service.js'
 import { makeApp, type TestApp } from './helpers.js'
 
 describe('home screen data (demo seed)', () => {
@@ -124,16 +126,18 @@ describe('rank boards from recorded draws', () => {
       const [a, b, c] = [await t.signUp(), await t.signUp(), await t.signUp()]
       await t.store.db.updateTable('user').set({ nickname: 'Alice' }).where('id', '=', a.id).execute()
       const now = Date.now()
-      const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString()
-      await t.store.tx(async (trx) => {
-        await recordDraw(trx, { userId: a.id, family: 'kuji', orderNo: 'K1', prizes: [{ level: 'A', num: 1 }, { level: 'E', num: 4 }], at: at(3) })
-        await recordDraw(trx, { userId: b.id, family: 'kuji', orderNo: 'K2', prizes: [{ level: 'B', num: 2 }, { level: 'C', num: 1 }], at: at(2) })
-        await recordDraw(trx, { userId: c.id, family: 'infinite', orderNo: 'K2', prizes: [{ level: 'd', num: 3 }], at: at(1) })
-        // counted once although reported twice; a draw last month is not on this week's board
-        expect(await recordDraw(trx, { userId: a.id, family: 'kuji', orderNo: 'K1', prizes: [{ level: 'A', num: 1 }], at: at(1) })).toBe(false)
-        await recordDraw(trx, { userId: c.id, family: 'kuji', orderNo: 'OLD', prizes: [{ level: 'A', num: 9 }], at: new Date(now - 40 * 86400_000).toISOString() })
-      })
-      const board = async (type: number, token?: string, way = 1) => (await t.call('rankList', { way, type, last: 0 }, token)).data
+      const draw = (userId: number, orderNo: string, minutesAgo: number, prizes: [string, number][]) =>
+        t.store.tx(async (trx) => {
+          const gid = await addGoods(trx, { name: 'fig', image: 'art/figure-1', price: 100, cost_price: 50 })
+          await recordDraw(trx, { userId, family: 'kuji', orderNo, items: prizes.map(([level, num]) => ({ gid, num, level, level_name: level })) })
+          await trx.updateTable('draw_result').set({ created_at: new Date(now - minutesAgo * 60_000).toISOString() }).where('order_no', '=', orderNo).execute()
+        })
+      await draw(a.id, 'K1', 3, [['A', 1], ['E', 4]])
+      await draw(b.id, 'K2', 2, [['B', 2], ['C', 1]])
+      await draw(c.id, 'K3', 1, [['d', 3]])
+      // last month's draw is not on this week's board
+      await draw(c.id, 'OLD', 40 * 1440, [['A', 9]])
+      const board = async (type: number, token?: string) => (await t.call('rankList', { way: 1, type, last: 0 }, token)).data
 
       const ab = await board(1, a.token)
       expect(ab.rank.map((r: { num: number }) => r.num)).toEqual([2, 1])
@@ -144,6 +148,7 @@ describe('rank boards from recorded draws', () => {
       const count = await board(3, b.token)
       expect(count.rank.map((r: { nickname: string; num: number }) => [r.nickname, r.num])).toEqual([['Alice', 5], [expect.any(String), 3], [expect.any(String), 3]])
       expect(count.user).toMatchObject({ rank: 2, num: 3 })
+      expect(count.time).toEqual({ start: periodBounds(1, 0).start, end: periodBounds(1, 0).end })
 
       await t.store.db.updateTable('user').set({ deleted_at: new Date().toISOString() }).where('id', '=', a.id).execute()
       expect((await board(3, b.token)).user.rank).toBe(1)

@@ -34,21 +34,6 @@ export interface HotItemTable {
   sort: number
 }
 
-/** One settled draw order, as the rank boards count it. */
-export interface RankDrawTable {
-  id: Generated<number>
-  user_id: number
-  family: string
-  order_no: string
-  /** Pieces of grade A or B. */
-  ab: number
-  /** Pieces of grade C or D. */
-  cd: number
-  /** Pieces in all (one per ticket). */
-  num: number
-  created_at: string
-}
-
 /** What the operator offers for places of a board. */
 export interface RankRewardTable {
   id: Generated<number>
@@ -84,7 +69,6 @@ declare module '../db/schema.js' {
     brand: BrandTable
     home_nav: HomeNavTable
     hot_item: HotItemTable
-    rank_draw: RankDrawTable
     rank_reward: RankRewardTable
     new_coupon: NewCouponTable
     new_coupon_claim: NewCouponClaimTable
@@ -113,17 +97,6 @@ export const migrations: Migration[] = [
         .addColumn('target_id', 'integer', (c) => c.notNull())
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .execute()
-      await withId(db.schema.createTable('rank_draw'), dialect)
-        .addColumn('user_id', 'integer', (c) => c.notNull())
-        .addColumn('family', 'varchar(20)', (c) => c.notNull())
-        .addColumn('order_no', 'varchar(60)', (c) => c.notNull())
-        .addColumn('ab', 'integer', (c) => c.notNull())
-        .addColumn('cd', 'integer', (c) => c.notNull())
-        .addColumn('num', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
-        .addUniqueConstraint('rank_draw_order', ['family', 'order_no'])
-        .execute()
-      await db.schema.createIndex('rank_draw_time').on('rank_draw').columns(['created_at']).execute()
       await withId(db.schema.createTable('rank_reward'), dialect)
         .addColumn('period', 'integer', (c) => c.notNull())
         .addColumn('kind', 'integer', (c) => c.notNull())
@@ -173,38 +146,6 @@ export async function pageHot(trx: Trx, page: number, limit: number) {
     .offset((page - 1) * limit)
     .execute()
   return { total: Number(total.n), rows }
-}
-
-/** Inserts a draw once per (family, order); answers false when it was already counted. */
-export async function insertRankDraw(trx: Trx, row: Omit<RankDrawTable, 'id'>): Promise<boolean> {
-  const r = await trx
-    .insertInto('rank_draw')
-    .values(row)
-    .onConflict((oc) => oc.columns(['family', 'order_no']).doNothing())
-    .executeTakeFirst()
-  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
-}
-
-const KIND_COLUMN = { 1: 'ab', 2: 'cd', 3: 'num' } as const
-export type BoardKind = keyof typeof KIND_COLUMN
-
-/**
- * Every user's total of one board kind in [from, to), highest first; on a tie the one who got there
- * first (earliest last draw) stands higher.
- */
-export async function boardTotals(trx: Trx, kind: BoardKind, from: string, to: string) {
-  const col = KIND_COLUMN[kind]
-  const rows = await trx
-    .selectFrom('rank_draw')
-    .select((eb) => ['user_id', eb.fn.sum<number>(col).as('total'), eb.fn.max<string>('created_at').as('last_at')])
-    .where('created_at', '>=', from)
-    .where('created_at', '<', to)
-    .groupBy('user_id')
-    .having((eb) => eb.fn.sum(col), '>', 0)
-    .execute()
-  return rows
-    .map((r) => ({ user_id: r.user_id, total: Number(r.total), last_at: r.last_at }))
-    .sort((a, b) => b.total - a.total || (a.last_at < b.last_at ? -1 : a.last_at > b.last_at ? 1 : a.user_id - b.user_id))
 }
 
 export async function listRewards(trx: Trx, period: number) {

@@ -2,7 +2,7 @@ import { defineDomain, defineRoute } from '../domain.js'
 import { ok } from '../http/envelope.js'
 import { body, S } from '../http/validation.js'
 import { migrations } from './repository.js'
-import type { BoardKind } from './repository.js'
+import type { BoardKind } from './service.js'
 import { seedHome } from './seed.js'
 import * as home from './service.js'
 

@@ -3,7 +3,8 @@ import { createUser } from '../account/session.js'
 import { art } from '../catalog/images.js'
 import { addBanners, setConfig } from '../common/repository.js'
 import { addTemplate } from '../coupon/service.js'
-import { recordDraw } from './service.js'
+import { addGoods, getOneGoods } from '../catalog/repository.js'
+import { recordDraw } from '../draw/service.js'
 
 /** Brands in a fixed order, so other seeds may give their boxes brand ids 1..6. */
 export const BRANDS = ['泡泡玛特', '52TOYS', '寻找独角兽', 'TOP TOY', '万代', '末那工作室']
@@ -103,21 +104,15 @@ export async function seedHome(trx: Trx): Promise<void> {
   }
 
   // Players with this week's draws, so the boards are not empty in the demo.
-  const now = Date.now()
+  const gid = (await getOneGoods(trx, 1))?.id ?? (await addGoods(trx, { name: '榜单示例手办', image: art('figure-90'), price: 9900, cost_price: 3000 }))
   for (const [i, nickname] of DEMO_PLAYERS.entries()) {
     const userId = await createUser(trx, { mobile: null, nickname })
+    const counts: [string, number][] = [['A', (i * 3) % 5], ['B', (i + 1) % 3], ['C', (i * 2) % 7], ['D', i % 4], ['E', 10 - i]]
     await recordDraw(trx, {
       userId,
-      family: 'demo',
-      orderNo: `demo-${i + 1}`,
-      prizes: [
-        { level: 'A', num: (i * 3) % 5 },
-        { level: 'B', num: (i + 1) % 3 },
-        { level: 'C', num: (i * 2) % 7 },
-        { level: 'D', num: i % 4 },
-        { level: 'E', num: 10 - i },
-      ],
-      at: new Date(now - (i + 1) * 60_000).toISOString(),
+      family: 'kuji',
+      orderNo: `DEMO-RANK-${i + 1}`,
+      items: counts.filter(([, n]) => n > 0).map(([level, num]) => ({ gid, num, level, level_name: `${level}赏` })),
     })
   }
 }

@@ -3,12 +3,12 @@ import type { Trx } from '../db/index.js'
 import { findUser } from '../account/session.js'
 import { imageUrl } from '../catalog/images.js'
 import { getConfigValue } from '../common/repository.js'
+import { levelTotals } from '../draw/repository.js'
 import { grantCoupon, listUserCoupons } from '../coupon/service.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { nowIso, showTime } from '../http/time.js'
 import * as repo from './repository.js'
-import type { BoardKind } from './repository.js'
 
 type Urls = Pick<Config, 'publicOrigin' | 'imageBase'>
 
@@ -51,26 +51,26 @@ export function gradeGroup(level: string): 'ab' | 'cd' | null {
   return null
 }
 
+export type BoardKind = 1 | 2 | 3
+
 /**
- * Counts a settled draw order for the rank boards. Families call it inside the settling transaction
- * with the pieces drawn; counting the same order twice is a no-op.
+ * Every user's total on one board kind in [from, to), highest first; on a tie the one who got there
+ * first (earlier latest draw) stands higher. Kind 1 counts A and B pieces, 2 C and D, 3 every piece.
  */
-export async function recordDraw(
-  trx: Trx,
-  d: { userId: number; family: string; orderNo: string; prizes: { level: string; num: number }[]; at?: string },
-): Promise<boolean> {
-  let ab = 0
-  let cd = 0
-  let num = 0
-  for (const p of d.prizes) {
-    if (!Number.isInteger(p.num) || p.num < 0) throw new Error(`bad piece count ${p.num}`)
-    num += p.num
-    const g = gradeGroup(p.level)
-    if (g === 'ab') ab += p.num
-    if (g === 'cd') cd += p.num
+export async function boardTotals(trx: Trx, kind: BoardKind, from: string, to: string) {
+  const byUser = new Map<number, { user_id: number; total: number; last_at: string }>()
+  for (const r of await levelTotals(trx, from, to)) {
+    const g = gradeGroup(r.level)
+    const counts = kind === 3 || (kind === 1 && g === 'ab') || (kind === 2 && g === 'cd')
+    if (!counts || r.num <= 0) continue
+    const u = byUser.get(r.user_id) ?? { user_id: r.user_id, total: 0, last_at: '' }
+    u.total += r.num
+    if (r.last_at > u.last_at) u.last_at = r.last_at
+    byUser.set(r.user_id, u)
   }
-  if (num === 0) return false
-  return repo.insertRankDraw(trx, { user_id: d.userId, family: d.family, order_no: d.orderNo, ab, cd, num, created_at: d.at ?? nowIso() })
+  return [...byUser.values()].sort(
+    (a, b) => b.total - a.total || (a.last_at < b.last_at ? -1 : a.last_at > b.last_at ? 1 : a.user_id - b.user_id),
+  )
 }
 
 const CHINA = 8 * 3600_000
@@ -119,7 +119,7 @@ export async function rankBoard(
   q: { way: 1 | 2; type: BoardKind; last: number; userId: number | null; now?: Date },
 ) {
   const p = periodBounds(q.way, q.last, q.now)
-  const totals = await repo.boardTotals(trx, q.type, p.from, p.to)
+  const totals = await boardTotals(trx, q.type, p.from, p.to)
   const rank: { nickname: string; avatar: string; num: number }[] = []
   let mine: { rank: number | string; num: number } = { rank: '未上榜', num: 0 }
   let place = 0
