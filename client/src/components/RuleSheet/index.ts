@@ -1,0 +1,1 @@
+export { default as RuleSheet } from './RuleSheet.vue'

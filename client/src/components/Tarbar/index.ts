@@ -1,0 +1,1 @@
+export { default as tarbar, default as Tarbar } from './Tarbar.vue'

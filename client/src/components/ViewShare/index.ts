@@ -1,0 +1,1 @@
+export { default as ViewShare, default as viewShare } from './ViewShare.vue'

@@ -1,0 +1,7 @@
+export { NavBar, useShareBack } from './NavBar'
+export { tarbar, Tarbar } from './Tarbar'
+export { ViewRule, viewRule } from './ViewRule'
+export { RuleSheet } from './RuleSheet'
+export { ViewShare, viewShare } from './ViewShare'
+export { RichText, sanitizeHtml } from './RichText'
+export { PagePopup } from './PagePopup'

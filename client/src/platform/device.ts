@@ -1,0 +1,4 @@
+import { delegate } from './registry'
+
+/** Platform name, status bar, network, launch arguments, splash, orientation, restart and quit. */
+export const device = delegate('device')

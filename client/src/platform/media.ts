@@ -1,0 +1,4 @@
+import { delegate } from './registry'
+
+/** Sounds, image preview/chooser/save, vibration and clipboard. */
+export const media = delegate('media')

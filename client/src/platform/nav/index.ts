@@ -1,0 +1,38 @@
+export {
+  navigateTo,
+  navigateBack,
+  switchTab,
+  reLaunch,
+  systemBack,
+  stopPullDownRefresh,
+  pageScrollTo,
+  sharePayload,
+  getCurrentPages,
+  currentRoute,
+  currentQuery,
+  onTopChange,
+  onNavigate,
+  settled,
+  DEFAULT_SHARE,
+  type PageEntry,
+  type SharePayload,
+  type PageScrollEvent,
+  type NavRecord,
+} from './navigator'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onBackPress,
+  onPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  onShareAppMessage,
+  onShareTimeline,
+  usePage,
+  useQuery,
+  usePageTeleportTarget,
+} from './hooks'
+export { parseUrl, type Query } from './url'
+export { default as NavigatorView } from './NavigatorView.vue'
