@@ -87,6 +87,12 @@ export async function buildApp({ config, store, domains = allDomains }: AppOptio
       seen.add(route.path)
       mountRoute(app, config, store, route)
     }
+    for (const page of domain.pages ?? []) {
+      app.get(page.path, async (req, reply) => {
+        const out = await page.handler({ store, config, query: (req.query ?? {}) as Record<string, string>, req })
+        return reply.type(out.type).header('cache-control', 'no-store').send(out.body)
+      })
+    }
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -31,6 +31,12 @@ export interface RouteDef<B = any> { // eslint-disable-line @typescript-eslint/n
   handler: (ctx: Ctx<B>) => Promise<unknown> | unknown
 }
 
+/** A plain web page served by GET (development pages such as the sandbox certification). */
+export interface PageDef {
+  path: string
+  handler: (ctx: { store: Store; config: Config; query: Record<string, string>; req: FastifyRequest }) => Promise<{ type: string; body: string }>
+}
+
 export interface Migration {
   name: string
   up: (db: Kysely<any>, dialect: Store['dialect']) => Promise<void> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -50,6 +56,7 @@ export interface Domain {
   /** Demo data; runs in one transaction once per database after migrations. */
   seed?: (trx: Trx, config: Config) => Promise<void>
   commands?: Command[]
+  pages?: PageDef[]
 }
 
 export function defineDomain(d: Domain): Domain {

@@ -11,8 +11,8 @@ const mobile = { type: 'string', maxLength: 20 }
 /** The invitation context a login may carry; absent fields arrive as empty text or 0. */
 const context = {
   uid: { type: 'string', maxLength: 20, default: '' },
-  box_id: { type: ['integer', 'string'], minimum: 0, pattern: '^\\d{0,12}$', default: 0 },
-  draw_id: { type: ['integer', 'string'], minimum: 0, pattern: '^\\d{0,12}$', default: 0 },
+  box_id: { type: 'string', pattern: '^\\d{0,12}$', default: '' },
+  draw_id: { type: 'string', pattern: '^\\d{0,12}$', default: '' },
   active_type: { type: 'string', enum: ['', 'boxfree', 'box_draw'], default: '' },
 }
 type ContextBody = { uid?: string; box_id?: number | string; draw_id?: number | string; active_type?: string }

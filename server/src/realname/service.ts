@@ -1,0 +1,193 @@
+import { createHash, randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { isMobile } from '../account/service.js'
+import type { Config } from '../config.js'
+import type { Store, Trx } from '../db/index.js'
+import { refuse } from '../http/envelope.js'
+import { nowIso } from '../http/time.js'
+import { sendMessage } from '../message/service.js'
+import { sandboxCertification } from '../sandbox/certify.js'
+import { fingerprint, open, openAny, seal } from './crypto.js'
+import { isIdCardNumber, isRealName, maskIdNumber, maskName } from './identity.js'
+import { productionCertification, type CertificationProvider } from './provider.js'
+import {
+  attemptByToken,
+  decideAttempt,
+  findRealname,
+  identityTakenByOther,
+  insertAttempt,
+  pendingAttempts,
+  replacePendingAttempts,
+  saveRealname,
+  type Sealed,
+} from './repository.js'
+
+export const STATE = { none: 0, verified: 1, reviewing: 2, failed: 3 } as const
+/** After this many failures only the manual review is offered. */
+export const MAX_AUTO_FAILURES = 2
+
+export interface IdentityForm {
+  real_name: string
+  cart_no: string
+  mobile: string
+  ali_account: string
+}
+
+export function certification(config: Config): CertificationProvider | null {
+  return config.sandbox ? sandboxCertification : productionCertification()
+}
+
+const hashToken = (t: string) => createHash('sha256').update(t).digest('hex')
+
+function checkForm(f: IdentityForm): IdentityForm {
+  const form = { real_name: f.real_name.trim(), cart_no: f.cart_no.trim().toUpperCase(), mobile: f.mobile.trim(), ali_account: f.ali_account.trim() }
+  if (!isRealName(form.real_name)) refuse('请输入真实姓名')
+  if (!isIdCardNumber(form.cart_no)) refuse('请输入正确的身份证号')
+  if (!isMobile(form.mobile)) refuse('请输入正确的手机号')
+  return form
+}
+
+function sealForm(config: Config, f: IdentityForm): Sealed {
+  return {
+    real_name_sealed: seal(config, f.real_name),
+    cart_no_sealed: seal(config, f.cart_no),
+    cart_no_print: fingerprint(config, f.cart_no),
+    mobile_sealed: seal(config, f.mobile),
+    ali_account_sealed: seal(config, f.ali_account),
+  }
+}
+
+async function guardNew(trx: Trx, config: Config, userId: number, f: IdentityForm) {
+  const row = await findRealname(trx, userId)
+  if (row?.state === STATE.verified) refuse('您已完成实名认证')
+  if (row?.state === STATE.reviewing) refuse('资料审核中，请耐心等待')
+  if (await identityTakenByOther(trx, fingerprint(config, f.cart_no), userId)) refuse('该身份证已被其他账号认证')
+  return row
+}
+
+export async function realState(store: Store, userId: number) {
+  const row = await findRealname(store.db, userId)
+  return { state: row?.state ?? STATE.none, error_times: row?.error_times ?? 0, real_type: row?.real_type ?? 0 }
+}
+
+/** Starts a certification; answers the address of the certification page. */
+export async function startCertification(store: Store, config: Config, userId: number, raw: IdentityForm, returnUrl: string): Promise<string> {
+  const form = checkForm(raw)
+  if (!/^pibo:\/\/[A-Za-z0-9/_?=&.-]+$/.test(returnUrl)) refuse('参数错误：return_url 格式不对')
+  const provider = certification(config)
+  if (!provider) refuse('实名认证服务暂不可用，请选择人工认证')
+  const token = randomBytes(24).toString('base64url')
+  const attemptId = await store.tx(async (trx) => {
+    const row = await guardNew(trx, config, userId, form)
+    if (row?.state === STATE.failed && row.error_times >= MAX_AUTO_FAILURES) refuse('认证失败次数过多，请选择人工认证')
+    const at = nowIso()
+    await replacePendingAttempts(trx, userId, at)
+    return insertAttempt(trx, { user_id: userId, token_hash: hashToken(token), ...sealForm(config, form), return_url: returnUrl, created_at: at })
+  })
+  return provider.start(config, { attemptId, token, returnUrl })
+}
+
+/** Applies a provider's outcome to the user's state, once. */
+export async function settleAttempt(trx: Trx, attempt: { id: number; user_id: number } & Sealed, passed: boolean): Promise<boolean> {
+  const at = nowIso()
+  if (!(await decideAttempt(trx, attempt.id, passed ? 'passed' : 'failed', at))) return false
+  const row = await findRealname(trx, attempt.user_id)
+  if (row?.state === STATE.verified || row?.state === STATE.reviewing) return true
+  if (passed) {
+    await saveRealname(
+      trx,
+      attempt.user_id,
+      {
+        state: STATE.verified,
+        real_type: 1,
+        real_name_sealed: attempt.real_name_sealed,
+        cart_no_sealed: attempt.cart_no_sealed,
+        cart_no_print: attempt.cart_no_print,
+        mobile_sealed: attempt.mobile_sealed,
+        ali_account_sealed: attempt.ali_account_sealed,
+        submitted_at: at,
+      },
+      at,
+    )
+    await sendMessage(trx, attempt.user_id, '实名认证成功', '你的实名认证已通过。退款将打到与实名信息一致的支付宝账户。')
+  } else {
+    await saveRealname(trx, attempt.user_id, { state: STATE.failed, real_type: 1, error_times: (row?.error_times ?? 0) + 1 }, at)
+    await sendMessage(trx, attempt.user_id, '实名认证失败', '你的实名认证未通过，可重新认证或选择人工认证。')
+  }
+  return true
+}
+
+/** Asks the provider about the user's open attempts and applies what it decided. */
+export async function queryCertification(store: Store, config: Config, userId: number): Promise<void> {
+  const provider = certification(config)
+  if (!provider) return
+  for (const a of await pendingAttempts(store.db, userId)) {
+    const outcome = await provider.query(config, a.id)
+    if (outcome !== 'pending') await store.tx((trx) => settleAttempt(trx, a, outcome === 'passed'))
+  }
+}
+
+/** The sandbox page's decision for an attempt named by its token. */
+export async function sandboxDecide(store: Store, token: string, passed: boolean): Promise<void> {
+  const done = await store.tx(async (trx) => {
+    const a = await attemptByToken(trx, hashToken(token))
+    if (!a) refuse('认证不存在')
+    return settleAttempt(trx, a, passed)
+  })
+  if (!done) refuse('该认证已结束')
+}
+
+export async function sandboxAttemptView(store: Store, config: Config, token: string) {
+  const a = await attemptByToken(store.db, hashToken(token))
+  if (!a) return null
+  return { name: maskName(open(config, a.real_name_sealed)), idNumber: maskIdNumber(open(config, a.cart_no_sealed)), returnUrl: a.return_url, status: a.status }
+}
+
+const UPLOADED = /^images\/\d{8}\/[0-9a-f]{32}\.(png|jpg|webp)$/
+
+function ownUpload(config: Config, v: string): string | null {
+  const rel = v.startsWith(config.imageBase) ? v.slice(config.imageBase.length) : v.replace(/^\/+/, '')
+  return UPLOADED.test(rel) && fs.existsSync(path.join(config.uploadDir, rel)) ? rel : null
+}
+
+export async function submitManual(store: Store, config: Config, userId: number, raw: IdentityForm, front: string, back: string): Promise<void> {
+  const form = checkForm(raw)
+  const frontImage = ownUpload(config, front.trim())
+  if (!frontImage) refuse('请上传身份证人像面照片')
+  const backImage = ownUpload(config, back.trim())
+  if (!backImage) refuse('请上传身份证国徽面照片')
+  await store.tx(async (trx) => {
+    await guardNew(trx, config, userId, form)
+    const at = nowIso()
+    await replacePendingAttempts(trx, userId, at)
+    await saveRealname(trx, userId, { state: STATE.reviewing, real_type: 2, ...sealForm(config, form), front_image: frontImage, back_image: backImage, submitted_at: at }, at)
+  })
+}
+
+/** The operator's decision on a manual submission; the user learns it in the message centre. */
+export async function reviewManual(trx: Trx, userId: number, pass: boolean, reason: string): Promise<void> {
+  const row = await findRealname(trx, userId)
+  if (!row || row.state !== STATE.reviewing) throw new Error(`用户 ${userId} 没有待审核的实名资料`)
+  const at = nowIso()
+  if (pass) {
+    await saveRealname(trx, userId, { state: STATE.verified }, at)
+    await sendMessage(trx, userId, '实名认证审核通过', '你提交的人工认证资料已审核通过，实名认证完成。')
+  } else {
+    await saveRealname(trx, userId, { state: STATE.failed, error_times: row.error_times + 1, front_image: '', back_image: '' }, at)
+    await sendMessage(trx, userId, '实名认证审核未通过', `你提交的人工认证资料未通过审核${reason ? `（${reason}）` : ''}，请核对后重新提交。`)
+  }
+}
+
+/**
+ * Where refunds of a verified user go: the verified real name and the Alipay account given with it
+ * (the verification's mobile when no separate account was given). Null until verified. The settings
+ * open the sealed data; without them the keys this process knows are used.
+ */
+export async function payoutAccount(trx: Trx, userId: number, config?: Pick<Config, 'dataKey'>): Promise<{ real_name: string; account: string } | null> {
+  const row = await findRealname(trx, userId)
+  if (!row || row.state !== STATE.verified) return null
+  const unseal = (v: string) => (config ? open(config, v) : openAny(v))
+  const ali = unseal(row.ali_account_sealed)
+  return { real_name: unseal(row.real_name_sealed), account: ali || unseal(row.mobile_sealed) }
+}
