@@ -1,0 +1,257 @@
+import type { Config } from '../config.js'
+import type { Trx } from '../db/index.js'
+import { getConfigValue } from '../common/repository.js'
+import { addTemplate, grantCoupon, listUserCoupons } from '../coupon/service.js'
+import { refuse } from '../http/envelope.js'
+import { fen, isAmount, yuan } from '../http/money.js'
+import { nowIso, showTime } from '../http/time.js'
+import { createPaymentOrder, newOrderNo, registerSettler } from '../payment/service.js'
+import { payoutAccount } from '../realname/service.js'
+import { balanceOf, post, type Currency } from './ledger.js'
+import * as repo from './repository.js'
+import type { CashState, GiftKind } from './repository.js'
+
+export const PAGE_SIZE = 10
+const RECHARGE = 'recharge'
+
+// ---------- recharge ----------
+
+export async function listRechargeRules(trx: Trx) {
+  return (await repo.rechargeRules(trx)).map((r) => ({ id: r.id, amount: yuan(r.amount) }))
+}
+
+/** Opens a recharge order for one of the offered amounts; paid through `pay`, credited by the settler below. */
+export async function orderRecharge(trx: Trx, userId: number, amountText: string | number) {
+  const text = String(amountText ?? '').trim()
+  if (!isAmount(text) || fen(text) <= 0) refuse('请选择充值金额')
+  const amount = fen(text)
+  const offered = await repo.rechargeRules(trx)
+  if (!offered.some((r) => r.amount === amount)) refuse('请选择充值金额')
+  const orderNo = newOrderNo('CZ')
+  await createPaymentOrder(trx, { orderNo, userId, kind: RECHARGE, amount, subject: `充值${yuan(amount)}Pibo币` })
+  return { order_no: orderNo, amount: yuan(amount) }
+}
+
+// The provider's confirmation credits the Pibo币; the order number as ledger key keeps it to once.
+registerSettler(RECHARGE, async (trx, order) => {
+  await post(trx, { userId: order.user_id, currency: 'balance', amount: order.amount, kind: RECHARGE, info: '充值Pibo币', refKey: order.order_no })
+})
+
+// ---------- records ----------
+
+const SIGNED = (amount: number) => (amount > 0 ? `+${yuan(amount)}` : yuan(amount))
+
+/** Ledger lines as the record pages show them: the entry's text with its signed amount. */
+export async function recordPage(trx: Trx, userId: number, currency: Currency, sign: 1 | -1 | 0, page: number) {
+  const rows = await repo.ledgerPage(trx, userId, currency, sign, page, PAGE_SIZE)
+  return {
+    current_page: page,
+    per_page: PAGE_SIZE,
+    data: rows.map((r) => ({
+      id: r.id,
+      info: `${r.info} ${SIGNED(r.amount)}`,
+      amount: SIGNED(r.amount),
+      after: yuan(r.balance_after),
+      create_time: showTime(r.created_at),
+    })),
+  }
+}
+
+// ---------- refunds ----------
+
+/** Shows enough of an account for the user to recognise it, never the whole of it. */
+export function maskAccount(account: string): string {
+  const at = account.indexOf('@')
+  if (at > 0) return `${account.slice(0, Math.min(2, at))}***${account.slice(at)}`
+  if (account.length <= 4) return `${account.slice(0, 1)}***`
+  return `${account.slice(0, 3)}****${account.slice(-4)}`
+}
+
+/** A refund request: the amount leaves the balance at once and waits for the operator's decision. */
+export async function requestCash(trx: Trx, config: Pick<Config, 'dataKey'>, userId: number, amountText: string | number) {
+  // Refunds go only to the Alipay account of the user's own verified identity.
+  const account = (await payoutAccount(trx, userId, config))?.account.trim()
+  if (!account) refuse('请先添加提现账号')
+  const text = String(amountText ?? '').trim()
+  if (!isAmount(text) || fen(text) <= 0) refuse('请输入正确的退款金额')
+  const amount = fen(text)
+  if (amount > (await balanceOf(trx, userId, 'balance'))) refuse('退款金额不能大于余额')
+  const orderNo = newOrderNo('TK')
+  // The guarded posting is the real check: two requests at once cannot both take the same Pibo币.
+  await post(trx, { userId, currency: 'balance', amount: -amount, kind: 'cash', info: '申请退款', refKey: `cash:${orderNo}` })
+  await repo.insertCash(trx, {
+    order_no: orderNo,
+    user_id: userId,
+    amount,
+    paid: 0,
+    state: 0,
+    account_mask: maskAccount(account),
+    remark: '',
+    created_at: nowIso(),
+    decided_at: null,
+  })
+  return { order_no: orderNo, amount: yuan(amount) }
+}
+
+export async function cashRecords(trx: Trx, userId: number, page: number) {
+  const rows = await repo.cashPage(trx, userId, page, PAGE_SIZE)
+  return {
+    current_page: page,
+    per_page: PAGE_SIZE,
+    data: rows.map((r) => ({
+      order_no: r.order_no,
+      state: r.state,
+      amount: yuan(r.amount),
+      paid: yuan(r.paid),
+      account: r.account_mask,
+      remark: r.remark,
+      create_time: showTime(r.created_at),
+    })),
+  }
+}
+
+export type CashDecision = { state: 1 } | { state: 2; paid: number } | { state: 3 }
+
+/**
+ * The operator's decision on a waiting refund. What is not paid out goes back to the balance through
+ * the ledger, keyed by the refund number so that it is returned once.
+ */
+export async function decideCash(trx: Trx, orderNo: string, d: CashDecision, remark = '') {
+  const row = await repo.findCash(trx, orderNo)
+  if (!row) refuse('退款单不存在')
+  if (row.state !== 0) refuse('该退款单已处理')
+  const paid = d.state === 1 ? row.amount : d.state === 2 ? d.paid : 0
+  if (d.state === 2 && !(Number.isInteger(paid) && paid > 0 && paid < row.amount)) refuse('部分退款金额须大于0且小于申请金额')
+  if (!(await repo.decideCashRow(trx, row.id, d.state as Exclude<CashState, 0>, paid, remark, nowIso()))) refuse('该退款单已处理')
+  const back = row.amount - paid
+  if (back > 0) {
+    await post(trx, {
+      userId: row.user_id,
+      currency: 'balance',
+      amount: back,
+      kind: 'cash_back',
+      info: d.state === 3 ? '退款失败，金额退回' : '部分退款，余额退回',
+      refKey: `cash-back:${orderNo}`,
+    })
+  }
+  return { order_no: orderNo, state: d.state, paid: yuan(paid), back: yuan(back) }
+}
+
+// ---------- vouchers into Pibo币 ----------
+
+/** `balance_rate` as a fraction num/den (vouchers per Pibo币); null when unset or not a positive number. */
+export function parseRate(text: string | undefined): { num: number; den: number } | null {
+  const s = String(text ?? '').trim()
+  const m = /^(\d{1,6})(?:\.(\d{1,4}))?$/.exec(s)
+  if (!m) return null
+  const frac = m[2] ?? ''
+  const den = 10 ** frac.length
+  const num = Number(m[1]) * den + Number(frac || 0)
+  return num > 0 ? { num, den } : null
+}
+
+/**
+ * Turns vouchers into Pibo币. `amount` is the Pibo币 wanted (what the page offers as "可兑换Pibo币");
+ * it costs amount × rate vouchers, which must come to whole vouchers the user holds.
+ */
+export async function exchangeVouchers(trx: Trx, userId: number, amountText: string | number) {
+  const rate = parseRate(await getConfigValue(trx, 'balance_rate'))
+  if (!rate) refuse('暂不支持兑换')
+  const text = String(amountText ?? '').trim()
+  if (!isAmount(text) || fen(text) <= 0) refuse('请输入兑换数量')
+  const gain = fen(text)
+  // Vouchers are kept in hundredths like Pibo币, so the cost in hundredths is gain × rate.
+  const costScaled = gain * rate.num
+  if (costScaled % (100 * rate.den) !== 0) refuse('兑换只能使用整张兑换券')
+  const cost = costScaled / rate.den
+  if (cost > (await balanceOf(trx, userId, 'money'))) refuse('兑换券不足')
+  const no = newOrderNo('DH')
+  await post(trx, { userId, currency: 'money', amount: -cost, kind: 'exchange', info: '兑换Pibo币', refKey: `exchange:${no}` })
+  await post(trx, { userId, currency: 'balance', amount: gain, kind: 'exchange', info: '兑换券兑换', refKey: `exchange:${no}` })
+  return { vouchers: yuan(cost), balance: yuan(gain) }
+}
+
+// ---------- gift codes ----------
+
+export const normaliseCode = (code: unknown) => String(code ?? '').trim().toUpperCase()
+
+export async function redeemGift(trx: Trx, userId: number, codeText: string) {
+  const code = normaliseCode(codeText)
+  if (!code) refuse('请输入兑换码')
+  const g = code.length <= 40 ? await repo.findGift(trx, code) : undefined
+  if (!g) refuse('兑换码不存在')
+  if (g.expire_at <= nowIso()) refuse('兑换码已过期')
+  if (await repo.hasRedeemed(trx, g.id, userId)) refuse('您已兑换过该兑换码')
+  if (!(await repo.takeGiftUse(trx, g.id))) refuse('兑换码已被兑换完')
+  await repo.insertRedeem(trx, g.id, userId, nowIso())
+  const ref = `gift:${g.id}:${userId}`
+  if (g.kind === 'coupon') {
+    await grantCoupon(trx, userId, g.template_id, 'gift_code', ref)
+    return '兑换成功，优惠券已放入我的卡券'
+  }
+  const currency: Currency = g.kind === 'balance' ? 'balance' : 'money'
+  await post(trx, { userId, currency, amount: g.amount, kind: 'gift', info: `兑换码 ${g.code}`, refKey: ref })
+  return `兑换成功，获得${yuan(g.amount)}${g.kind === 'balance' ? 'Pibo币' : '兑换券'}`
+}
+
+export interface GiftSpec {
+  code: string
+  maxUses: number
+  days: number
+  reward:
+    | { kind: 'coupon'; amount: number; fullAmount: number; way: number; validDays: number; name?: string }
+    | { kind: Exclude<GiftKind, 'coupon'>; amount: number }
+}
+
+/** Creates a gift code (operator). Coupon rewards get a template of their own. */
+export async function createGift(trx: Trx, s: GiftSpec) {
+  const code = normaliseCode(s.code)
+  if (!/^[A-Z0-9]{4,40}$/.test(code)) refuse('兑换码只能是4-40位字母或数字')
+  if (!Number.isInteger(s.maxUses) || s.maxUses < 1) refuse('可兑换次数须为正整数')
+  if (!Number.isInteger(s.days) || s.days < 1) refuse('有效天数须为正整数')
+  if (!Number.isInteger(s.reward.amount) || s.reward.amount <= 0) refuse('金额须大于0')
+  if (await repo.findGift(trx, code)) refuse('兑换码已存在')
+  let templateId = 0
+  if (s.reward.kind === 'coupon') {
+    const r = s.reward
+    if (!Number.isInteger(r.way) || r.way < 0) refuse('适用范围不正确')
+    if (!Number.isInteger(r.validDays) || r.validDays < 1) refuse('优惠券有效天数须为正整数')
+    templateId = await addTemplate(trx, {
+      name: r.name ?? `满${yuan(r.fullAmount)}减${yuan(r.amount)}`,
+      amount: r.amount,
+      full_amount: r.fullAmount,
+      way: r.way,
+      valid_days: r.validDays,
+    })
+  }
+  await repo.insertGift(trx, {
+    code,
+    kind: s.reward.kind,
+    template_id: templateId,
+    amount: s.reward.amount,
+    max_uses: s.maxUses,
+    used: 0,
+    expire_at: new Date(Date.now() + s.days * 86400_000).toISOString(),
+    created_at: nowIso(),
+  })
+  return code
+}
+
+// ---------- my coupons ----------
+
+const COUPON_STATUS: Record<1 | 2 | 3, string> = { 1: '待使用', 2: '已使用', 3: '已过期' }
+
+export async function myCoupons(trx: Trx, userId: number, state: 1 | 2 | 3) {
+  const rows = await listUserCoupons(trx, userId, state, 1, 200)
+  return rows.map((c) => ({
+    id: c.id,
+    name: c.name,
+    amount: yuan(c.amount),
+    full_amount: yuan(c.full_amount),
+    way: c.way,
+    state,
+    status_text: COUPON_STATUS[state],
+    expire_time: showTime(c.expire_time),
+  }))
+}
+
