@@ -38,8 +38,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
+        // Only the group's own files go in its chunk; what they share with the entry stays there.
+        strictExecutionOrder: true,
         codeSplitting: {
-          groups: [{ name: (id: string) => routeGroup(id) }],
+          groups: [{ name: (id: string) => routeGroup(id), debugName: 'route-groups', includeDependenciesRecursively: false }],
         },
       },
     },
