@@ -62,7 +62,7 @@ const blank = firstLoad(buildBlank())
 const assets = path.join(root, 'client', 'dist', 'assets')
 const groups = {}
 for (const f of fs.readdirSync(assets)) {
-  const m = /^(pages(?:YiFan|Infinite|Lucky|Index|Shop|User|Welfare)?)[-.]/.exec(f)
+  const m = /^group-(pages(?:YiFan|Infinite|Lucky|Index|Shop|User|Welfare)?)[-.]/.exec(f)
   if (!m) continue
   groups[m[1]] ??= { js: 0, css: 0 }
   groups[m[1]][f.endsWith('.css') ? 'css' : 'js'] += gz(path.join(assets, f))

@@ -36,7 +36,7 @@ export async function buildApp({ config, store, domains = allDomains }: AppOptio
       redact: ['req.headers.authorization', 'req.body'],
     },
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
   })
   app.decorate('store', store)
   app.decorate('config', config)
