@@ -125,8 +125,22 @@ export function hasPageFile(path: string): boolean {
   return pageFile(path) in pageFiles
 }
 
+const overrides = new Map<string, Component>()
+
+/** Test seam: draw `component` for `path` instead of its file (null restores the file). */
+export function overridePage(path: string, component: Component | null): void {
+  if (component) overrides.set(path, markRaw(component))
+  else overrides.delete(path)
+}
+
+export function clearPageOverrides(): void {
+  overrides.clear()
+}
+
 /** Resolves the route's page component; a route without its file yet shows the placeholder page. */
 export async function loadPage(route: RouteDef): Promise<Component> {
+  const override = overrides.get(route.path)
+  if (override) return override
   const load = pageFiles[pageFile(route.path)]
   if (!load) return PlaceholderPage
   return markRaw((await load()).default)

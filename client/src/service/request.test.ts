@@ -2,15 +2,13 @@ import { describe, expect, it, vi } from 'vitest'
 import { post, upload, direct, TOKEN_KEY } from './request'
 import { api } from './api'
 import { storage } from '@/platform/storage'
-import { onNavigate, type NavRecord } from '@/platform/nav'
 import { fakePlatform, hang, installFakeTransport, ok, raw, refuse, withStatus, type FakeReply } from '@/test'
 
 /** Runs one post with a stored token and reports what the user and the caller saw. */
 async function run(path: string, reply: FakeReply) {
   storage.set(TOKEN_KEY, 'tok-1')
   const { calls } = installFakeTransport(() => reply)
-  const pushes: NavRecord[] = []
-  onNavigate((r) => pushes.push(r))
+  const pushes = fakePlatform().nav
   vi.useFakeTimers()
   const settled = post(path, { id: 3 }).then(
     (value) => ({ resolved: true as const, value }),
@@ -109,12 +107,10 @@ describe('post', () => {
 
   it('two code-9 replies together push the login page twice', async () => {
     vi.useFakeTimers()
-    const pushes: string[] = []
-    onNavigate((r) => pushes.push(r.url ?? ''))
     installFakeTransport(() => refuse('过期', 9))
     await Promise.allSettled([post('orderBox'), post('boxJoin')])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(pushes).toEqual(['/pages/login/login', '/pages/login/login'])
+    expect(fakePlatform().nav.map((r) => r.url)).toEqual(['/pages/login/login', '/pages/login/login'])
   })
 })
 
@@ -133,13 +129,11 @@ describe('upload and direct requests', () => {
   it('a direct request ignores code 9: no toast, token kept, no login page', async () => {
     vi.useFakeTimers()
     storage.set(TOKEN_KEY, 'tok-3')
-    const pushes: string[] = []
-    onNavigate((r) => pushes.push(r.url ?? ''))
     installFakeTransport(() => refuse('过期', 9))
     expect(await direct(api.user.queryIsSend, {})).toEqual(refuse('过期', 9))
     await vi.advanceTimersByTimeAsync(2000)
     expect(fakePlatform().toasts).toEqual([])
     expect(storage.get(TOKEN_KEY)).toBe('tok-3')
-    expect(pushes).toEqual([])
+    expect(fakePlatform().nav).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import { installAdapters } from '@/platform/registry'
 import { createStorage, memoryBackend, APP_PREFIX, PLATFORM_PREFIX } from '@/platform/storage-core'
 import { listenerList } from '@/platform/listeners'
+import { onNavigate, type NavRecord } from '@/platform/nav/navigator'
 import type {
   AgreementPromptOptions,
   HandoffAdapter,
@@ -74,9 +75,12 @@ export interface FakePlatform {
   }
   media: { sounds: string[]; previews: { urls: string[]; current?: number }[]; chosen: File | null; copied: string[]; saved: string[]; vibrations: number }
   links: string[]
+  /** Navigation calls as made: {op: "navigateTo", url}, {op: "navigateBack", delta}, … */
+  nav: NavRecord[]
 }
 
 let current: FakePlatform | null = null
+let stopRecordingNav: (() => void) | null = null
 
 export function fakePlatform(): FakePlatform {
   if (!current) throw new Error('installFakePlatform() first')
@@ -123,7 +127,13 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     handoff: { calls: [], next: {} },
     media: { sounds: [], previews: [], chosen: null, copied: [], saved: [], vibrations: 0 },
     links: [],
+    nav: [],
   }
+  stopRecordingNav?.()
+  stopRecordingNav = onNavigate((rec) => {
+    fake.nav.push(rec)
+    log.push(`nav:${rec.op}:${rec.url ?? rec.delta}`)
+  })
 
   const handoffResult = (name: keyof HandoffAdapter, key: keyof FakePlatform['handoff']['next'], arg?: unknown) => {
     fake.handoff.calls.push({ name, arg })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { clearAllListeners } from '@/platform/events'
 import { resetNavigator } from '@/platform/nav/navigator'
 import { setTransport } from '@/service/transport'
+import { clearPageOverrides } from '@/routes'
 import { installFakePlatform } from './fakePlatform'
 import { installFakeTransport } from './fakeTransport'
 import { unmountAll } from './mountPage'
@@ -15,6 +16,7 @@ beforeEach(() => {
 afterEach(() => {
   unmountAll()
   resetNavigator()
+  clearPageOverrides()
   clearAllListeners()
   setTransport(null)
   vi.useRealTimers()

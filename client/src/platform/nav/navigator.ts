@@ -53,11 +53,11 @@ export interface PageEntry {
 }
 
 export type NavOp = 'navigateTo' | 'navigateBack' | 'switchTab' | 'reLaunch'
+/** A navigation call, recorded when it is made (its outcome is the call's own promise). */
 export interface NavRecord {
   op: NavOp
   url?: string
   delta?: number
-  ok: boolean
 }
 
 let nextId = 1
@@ -141,8 +141,11 @@ function unload(entries: PageEntry[]): void {
   for (const e of entries) fire(e, 'unload')
 }
 
-function changed(rec: NavRecord): void {
+function record(rec: NavRecord): void {
   for (const fn of [...recordListeners]) fn(rec)
+}
+
+function changed(): void {
   const t = top()
   for (const fn of [...changeListeners]) fn(t)
 }
@@ -161,17 +164,17 @@ async function resolve(url: string): Promise<{ route: RouteDef; query: Query; se
 
 /** Pushes a page. Resolves false, quietly, for an unknown route or a tab page. */
 export function navigateTo(url: string): Promise<boolean> {
+  record({ op: 'navigateTo', url })
   return serial(async () => {
     const target = await resolve(url)
     if (!target || target.route.tab) {
-      changed({ op: 'navigateTo', url, ok: false })
       return false
     }
     const prev = top()
     const entry = createEntry(target.route, target.query, target.search, target.component)
     if (prev) fire(prev, 'hide')
     stack.value = [...stack.value, entry]
-    changed({ op: 'navigateTo', url, ok: true })
+    changed()
     await present(entry)
     return true
   })
@@ -179,10 +182,10 @@ export function navigateTo(url: string): Promise<boolean> {
 
 /** Closes `delta` pages (at least the one on top, never the last). Back from the only page leaves. */
 export function navigateBack(delta = 1): Promise<boolean> {
+  record({ op: 'navigateBack', delta })
   return serial(async () => {
     const pages = stack.value
     if (pages.length <= 1) {
-      changed({ op: 'navigateBack', delta, ok: false })
       if (exitHandler) exitHandler()
       return false
     }
@@ -190,7 +193,7 @@ export function navigateBack(delta = 1): Promise<boolean> {
     const closing = pages.slice(pages.length - n).reverse()
     unload(closing)
     stack.value = pages.slice(0, pages.length - n)
-    changed({ op: 'navigateBack', delta, ok: true })
+    changed()
     await present(top()!)
     return true
   })
@@ -198,17 +201,14 @@ export function navigateBack(delta = 1): Promise<boolean> {
 
 /** Closes every pushed page and shows the tab page (its query, if any, is dropped). */
 export function switchTab(url: string): Promise<boolean> {
+  record({ op: 'switchTab', url })
   return serial(async () => {
     const target = await resolve(url)
     if (!target || !target.route.tab) {
-      changed({ op: 'switchTab', url, ok: false })
       return false
     }
     const current = top()
-    if (current && current.route === target.route && stack.value.length === 1) {
-      changed({ op: 'switchTab', url, ok: true })
-      return true
-    }
+    if (current && current.route === target.route && stack.value.length === 1) return true
     const closing = stack.value.filter((e) => !tabs.value.includes(e)).reverse()
     unload(closing)
     if (current && tabs.value.includes(current)) fire(current, 'hide')
@@ -218,7 +218,7 @@ export function switchTab(url: string): Promise<boolean> {
       tabs.value = [...tabs.value, entry]
     }
     stack.value = [entry]
-    changed({ op: 'switchTab', url, ok: true })
+    changed()
     await present(entry)
     return true
   })
@@ -226,17 +226,17 @@ export function switchTab(url: string): Promise<boolean> {
 
 /** Empties the stack (tab pages too) and opens one page. */
 export function reLaunch(url: string): Promise<boolean> {
+  record({ op: 'reLaunch', url })
   return serial(async () => {
     const target = await resolve(url)
     if (!target) {
-      changed({ op: 'reLaunch', url, ok: false })
       return false
     }
     closeEverything()
     const entry = createEntry(target.route, target.query, target.search, target.component)
     if (target.route.tab) tabs.value = [entry]
     stack.value = [entry]
-    changed({ op: 'reLaunch', url, ok: true })
+    changed()
     await present(entry)
     return true
   })
@@ -291,7 +291,7 @@ export function onTopChange(fn: (top: PageEntry | undefined) => void): () => voi
   return () => changeListeners.delete(fn)
 }
 
-/** Every navigation call with its outcome (tests record them). */
+/** Every navigation call as it is made (tests record them). */
 export function onNavigate(fn: (rec: NavRecord) => void): () => void {
   recordListeners.add(fn)
   return () => recordListeners.delete(fn)
