@@ -113,7 +113,7 @@ describe('SMS codes', () => {
       expect(await prod.call('sandbox/smsCode', { mobile: '13900000000' })).toMatchObject({ code: 0, msg: '该功能暂未开放' })
       // Without a gateway nothing pretends to have been sent.
       expect((await prod.call('sendSms', { mobile: '13900000000', event: 'login' })).code).toBe(0)
-      expect((await prod.call('miniLogin', { code: 'sandbox-1', encryptedData: 'x', iv: 'sandbox' })).code).toBe(0)
+      expect((await prod.call('miniLogin', { code: 'sandbox_1', encryptedData: 'x', iv: 'sandbox' })).code).toBe(0)
     } finally {
       await prod.close()
     }
@@ -155,10 +155,10 @@ describe('login context', () => {
 
   it('signs in through the sandbox WeChat payload', async () => {
     const encryptedData = Buffer.from(JSON.stringify({ phoneNumber: '13912345678' })).toString('base64')
-    const r = await t.call('miniLogin', { code: 'sandbox-abc', encryptedData, iv: 'sandbox', uid: '', box_id: 0, draw_id: 0, active_type: '' })
+    const r = await t.call('miniLogin', { code: 'sandbox_abc', encryptedData, iv: 'sandbox', uid: '', box_id: 0, draw_id: 0, active_type: '' })
     expect(r.code).toBe(1)
     expect((await t.call('userInfo', undefined, r.data.token)).data.mobile).toBe('139****5678')
-    expect((await t.call('miniLogin', { code: 'sandbox-abc', encryptedData: 'garbage', iv: 'sandbox' })).msg).toBe('微信登录失败，请重试')
+    expect((await t.call('miniLogin', { code: 'sandbox_abc', encryptedData: 'garbage', iv: 'sandbox' })).msg).toBe('微信登录失败，请重试')
   })
 })
 
