@@ -20,7 +20,7 @@ function setup(props: { way?: number } = {}, reply: object = ok(COUPONS)) {
 const rows = () => [...document.body.querySelectorAll<HTMLElement>('[data-test="coupon-row"]')]
 const ticked = () => rows().map((r) => !!r.querySelector('[data-test="coupon-tick"]'))
 const shown = () => {
-  const el = document.body.querySelector<HTMLElement>('.view-coupon')
+  const el = document.body.querySelector<HTMLElement>('.view-coupon-popup')
   return !!el && el.style.display !== 'none'
 }
 async function tap(el: HTMLElement | null) {

@@ -26,7 +26,7 @@ const $ = (sel: string) => document.body.querySelector<HTMLElement>(`[data-test=
 const $$ = (sel: string) => [...document.body.querySelectorAll<HTMLElement>(`[data-test="${sel}"]`)]
 const text = (sel: string) => $(sel)?.textContent?.replace(/\s+/g, '') ?? null
 const shown = () => {
-  const el = document.body.querySelector<HTMLElement>('.view-pay')
+  const el = document.body.querySelector<HTMLElement>('.view-pay-popup')
   return !!el && el.style.display !== 'none'
 }
 const sent = (calls: { path: string; body: unknown }[], path: string) => calls.filter((c) => c.path === path).map((c) => c.body)
