@@ -1,0 +1,132 @@
+import { computed, ref } from 'vue'
+import { hideLoading, showLoading, toast } from '@/platform/feedback'
+import { $off, $on } from '@/platform/events'
+import { payOrder } from '@/platform/handoff'
+import { navigateBack, navigateTo } from '@/platform/nav'
+import { api } from '@/service/api'
+import { post } from '@/service/request'
+import type { CabinetItem } from './cabinetRules'
+import { freightShown, payChoiceShown, totalCount } from './deliverRules'
+
+export interface AddressRecord {
+  id: number | string
+  username: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  address: string
+  is_default?: number | string
+}
+
+export type DeliverRow = CabinetItem & { val: number }
+
+export const RECOUNT_MS = 250
+export const PRESS_GUARD_MS = 1000
+export const BACK_DELAY_MS = 800
+
+interface Preview {
+  data: CabinetItem[]
+  address?: AddressRecord
+  freight: string
+  freight_num: number | string
+}
+
+interface PayData {
+  timestamp?: string | number
+  noncestr?: string
+  package?: string
+  sign?: string
+}
+
+/** State and handlers of the confirm-delivery page. */
+export function useDeliverConfirmPage() {
+  const order_idarr = ref('')
+  const order = ref<DeliverRow[]>([])
+  const address = ref<AddressRecord | null>(null)
+  const address_id = ref<number | string>(0)
+  const freight = ref<string>('')
+  const freight_num = ref<string | number>('')
+  const zongNum = ref(0)
+  const pay_way = ref<2 | 3>(2)
+  let lastPress = -Infinity
+
+  const freightText = computed(() => '￥' + freightShown(zongNum.value, freight_num.value, freight.value))
+  const showPay = computed(() => payChoiceShown(zongNum.value, freight_num.value))
+
+  async function load(query: Record<string, string>) {
+    if (!query.ids) return
+    order_idarr.value = query.ids
+    showLoading()
+    try {
+      const r = await post<Preview>(api.user.deliverPreview, { gid: query.ids })
+      hideLoading()
+      if (r.data.address) {
+        address.value = r.data.address
+        address_id.value = r.data.address.id
+      }
+      order.value = (r.data.data ?? []).map((l) => ({ ...l, val: Number(l.num) }))
+      freight.value = r.data.freight
+      freight_num.value = r.data.freight_num
+      zongNum.value = totalCount(order.value)
+    } catch {
+      /* refusal already shown */
+    }
+  }
+
+  function onChangedz(payload: unknown) {
+    const local = (payload as { local?: AddressRecord } | undefined)?.local
+    // The share dialog uses the same notification with a number: only address records count here.
+    if (!local || typeof local !== 'object') return
+    address.value = local
+    address_id.value = local.id
+  }
+  const listen = () => $on('changedz', onChangedz)
+  const unlisten = () => $off('changedz', onChangedz)
+
+  const chooseAddress = () => void navigateTo('/pagesUser/address?tag=1')
+
+  function changed() {
+    setTimeout(() => {
+      zongNum.value = totalCount(order.value)
+    }, RECOUNT_MS)
+  }
+
+  function remove(index: number) {
+    order.value.splice(index, 1)
+    zongNum.value = totalCount(order.value)
+    if (order.value.length === 0) void navigateBack()
+  }
+
+  async function payPrice(orderNo: string) {
+    try {
+      const r = await post<PayData>(api.index.pay, { order_no: orderNo, pay_id: pay_way.value })
+      const d = r.data ?? {}
+      const res = await payOrder(pay_way.value, d, { timestamp: d.timestamp, noncestr: d.noncestr, package: d.package, sign: d.sign })
+      if (res.ok) void navigateBack()
+    } catch {
+      /* refusal shown by the client; a cancelled payment shows nothing */
+    }
+  }
+
+  async function button() {
+    const now = Date.now()
+    if (now - lastPress < PRESS_GUARD_MS) return
+    lastPress = now
+    const goodsData = order.value.map((r) => ({ gid: r.gid, num: r.val }))
+    if (!address_id.value) return toast('请选择收货地址')
+    try {
+      const r = await post<{ order_no?: string } | null>(api.user.deliver, { goodsData: JSON.stringify(goodsData), address_id: address_id.value })
+      if (r.data?.order_no) return payPrice(r.data.order_no)
+      toast(r.msg)
+      setTimeout(() => void navigateBack(), BACK_DELAY_MS)
+    } catch {
+      /* refusal already shown */
+    }
+  }
+
+  return {
+    order_idarr, order, address, address_id, freight, freight_num, zongNum, pay_way, freightText, showPay,
+    load, listen, unlisten, chooseAddress, changed, remove, button, payPrice,
+  }
+}
