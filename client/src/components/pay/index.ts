@@ -1,6 +1,6 @@
 export { default as ViewPay } from './viewPay.vue'
 export { default as ViewCoupon } from './viewCoupon.vue'
-export { payOrder } from './payment'
+export { payOrder, type PayOrderOptions } from './payment'
 export { sumPrice, voucherDeduction, payTotal } from './pricing'
 export { orderRequest, couponWay, isPointsDraw, type CheckoutProps } from './order'
 export type { UsableCoupon } from './usePayDialog'

@@ -4,7 +4,14 @@ import { api } from '@/service/api'
 import { post } from '@/service/request'
 
 /** What the provider's order information looks like is the service's business; it goes on unchanged. */
-type PayInfo = unknown
+type PayInfo = { timestamp?: string | number; noncestr?: string; package?: string; sign?: string } | null
+
+export interface PayOrderOptions {
+  /** The pay endpoint: `index.pay` by default, `user.pay` for the wallet pages (same path today). */
+  path?: string
+  /** Also hand WeChat its signed fields from the reply (timestamp, noncestr, package, sign). */
+  wechatFields?: boolean
+}
 
 /**
  * Pays a placed order through WeChat Pay (pay_id 2) or Alipay (pay_id 3): asks the service for the
@@ -12,14 +19,15 @@ type PayInfo = unknown
  * when the provider reports success; false on a provider failure or cancel ("支付失败") and when the
  * service refuses the payment (its message is toasted by the service client).
  */
-export async function payOrder(orderNo: string, payId: number | string, path: string = api.index.pay): Promise<boolean> {
+export async function payOrder(orderNo: string, payId: number | string, opts: PayOrderOptions = {}): Promise<boolean> {
   let data: PayInfo
   try {
-    data = (await post<PayInfo>(path, { order_no: orderNo, pay_id: Number(payId) })).data
+    data = (await post<PayInfo>(opts.path ?? api.index.pay, { order_no: orderNo, pay_id: Number(payId) })).data
   } catch {
     return false
   }
-  const result = await handOff(payId, data).catch(() => ({ ok: false }))
+  const wechat = opts.wechatFields && data ? { timestamp: data.timestamp, noncestr: data.noncestr, package: data.package, sign: data.sign } : undefined
+  const result = await handOff(payId, data, wechat).catch(() => ({ ok: false }))
   if (result.ok) {
     toast('购买成功')
     return true
