@@ -41,8 +41,8 @@ export interface FakePlatform {
   /** Answers for the next modals, oldest first; when empty a modal is confirmed. */
   modalAnswers: (boolean | ModalResult)[]
   prompts: AgreementPromptOptions[]
-  /** Answers for the next agreement prompts; when empty a prompt is accepted. */
-  promptAnswers: boolean[]
+  /** Answers for the next agreement prompts (or a script that acts, e.g. taps a link); when empty a prompt is accepted. */
+  promptAnswers: (boolean | ((options: AgreementPromptOptions) => boolean | Promise<boolean>))[]
   /** Raw stored strings (app keys prefixed "pibo:", platform flags "pibo.platform:"). */
   stored: Record<string, string>
   device: {
@@ -169,7 +169,8 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
       async agreementPrompt(opts) {
         fake.prompts.push(opts)
         log.push(`prompt:${opts.title}`)
-        return fake.promptAnswers.shift() ?? true
+        const a = fake.promptAnswers.shift() ?? true
+        return typeof a === 'boolean' ? a : a(opts)
       },
     },
     device: {
