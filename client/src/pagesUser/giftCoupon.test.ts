@@ -46,7 +46,7 @@ describe('my coupons', () => {
 
   it('empties the list on a tab switch until the reply, then shows stamps without "去使用"', async () => {
     let release: (v: unknown) => void = () => {}
-    const { calls } = installFakeTransport((path, body) => {
+    const { calls } = installFakeTransport((_path, body) => {
       const state = (body as { state: number }).state
       if (state === 1) return ok([coupon(1)])
       return new Promise((r) => (release = r)).then(() => ok(state === 2 ? [coupon(2)] : [])) as never
