@@ -9,7 +9,7 @@ export interface RawReply {
 }
 
 /** What a fake handler answers: an envelope (sent as JSON, HTTP 200), a raw reply, an Error (no reply), or `hang()`. */
-export type FakeReply = object | RawReply | Error | Promise<never>
+export type FakeReply = object | RawReply | Error
 
 export interface TransportCall {
   /** The endpoint path, e.g. "userInfo". */
@@ -42,7 +42,7 @@ export function refuse(msg: string, code = 0): { code: number; msg: string; data
   return { code, msg, data: null }
 }
 
-export type FakeHandler = (path: string, body: unknown, req: TransportRequest) => FakeReply
+export type FakeHandler = (path: string, body: unknown, req: TransportRequest) => FakeReply | Promise<FakeReply>
 
 /**
  * Routes every request of the service client to `handler` and records it. Install a handler per
@@ -66,10 +66,10 @@ export function installFakeTransport(handler: FakeHandler): { calls: TransportCa
 }
 
 /** A table of replies by path; a path not in it has no reply (the request fails with an error). */
-export function replies(table: Record<string, FakeReply | ((body: unknown) => FakeReply)>): FakeHandler {
+export function replies(table: Record<string, FakeReply | Promise<FakeReply> | ((body: unknown) => FakeReply | Promise<FakeReply>)>): FakeHandler {
   return (path, body) => {
     const entry = table[path]
     if (entry === undefined) return new Error(`no fake reply for "${path}"`)
-    return typeof entry === 'function' ? (entry as (b: unknown) => FakeReply)(body) : entry
+    return typeof entry === 'function' ? (entry as (b: unknown) => FakeReply | Promise<FakeReply>)(body) : entry
   }
 }

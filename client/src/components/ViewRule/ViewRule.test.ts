@@ -10,8 +10,8 @@ const rule = ok({ title: '开箱规则', content: '<p>每人限购<b>5</b>发</p
 describe('rule dialog', () => {
   it('shows its defaults at once, then the text; asks at most once in 2000 ms', async () => {
     vi.useFakeTimers()
-    let answer: (v: unknown) => void = () => {}
-    const { calls } = installFakeTransport(() => new Promise((r) => (answer = r)) as Promise<never>)
+    let answer: (v: object) => void = () => {}
+    const { calls } = installFakeTransport(() => new Promise<object>((r) => (answer = r)))
     const w = mount(ViewRule, { attachTo: document.body })
 
     w.vm.open(3)
@@ -59,8 +59,8 @@ describe('rule dialog', () => {
 
 describe('rule sheet', () => {
   it('opens only once the text has arrived, with its own defaults until then', async () => {
-    let answer: (v: unknown) => void = () => {}
-    installFakeTransport(() => new Promise((r) => (answer = r)) as Promise<never>)
+    let answer: (v: object) => void = () => {}
+    installFakeTransport(() => new Promise<object>((r) => (answer = r)))
     const w = mount(RuleSheet, { attachTo: document.body })
     const opening = w.vm.open(4)
     await flush()
