@@ -81,7 +81,8 @@ export interface DeviceAdapter {
 }
 
 export interface MediaAdapter {
-  playSound(path: string): { stop(): void }
+  /** `rate` is the playback speed (1 normal). */
+  playSound(path: string, options?: { rate?: number }): { stop(): void }
   previewImage(urls: string[], current?: number): void
   chooseImage(): Promise<File | null>
   saveImage(url: string): Promise<boolean>

@@ -4,8 +4,9 @@ import type { MediaAdapter } from '../types'
 
 export function webMedia(overrides: Partial<MediaAdapter> = {}): MediaAdapter {
   return {
-    playSound(path) {
+    playSound(path, options) {
       const audio = new Audio(path)
+      if (options?.rate) audio.playbackRate = options.rate
       void audio.play().catch(() => {})
       return { stop: () => audio.pause() }
     },
