@@ -2,7 +2,7 @@
 // own drawings kept in the repository; nothing is downloaded. A PNG newer than its SVG is kept.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -39,3 +39,8 @@ for (const file of svgs(srcDir)) {
   made++
 }
 console.log(`assets: ${made} made, ${kept} up to date -> ${relative(root, outDir)}`)
+
+// Sounds are synthesised by their own scripts beside this one (make-<name>-wav.mjs).
+for (const name of readdirSync(join(root, 'scripts')).sort()) {
+  if (/^make-[\w-]+-wav\.mjs$/.test(name)) await import(pathToFileURL(join(root, 'scripts', name)).href)
+}
