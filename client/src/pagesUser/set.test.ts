@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest'
+import { fakePlatform, flush, installFakePlatform, installFakeTransport, mountPage, ok, refuse, replies } from '@/test'
+import { currentRoute } from '@/platform/nav'
+
+const buttons = (el: HTMLElement, text: string) => [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
+const row = (el: HTMLElement, text: string) => [...el.querySelectorAll('.set__row')].find((r) => r.textContent?.includes(text)) as HTMLElement
+
+describe('settings page', () => {
+  it('restores the shown name on "取消" and keeps the pop-up open on a refused save', async () => {
+    let saved = refuse('昵称最多16个字') as object
+    const t = installFakeTransport(replies({ userInfo: ok({ nickname: '小潮', avatar: '' }), updateNickname: () => saved }))
+    const { el } = await mountPage('/pagesUser/set')
+    await flush()
+    row(el, '修改昵称').click()
+    await flush()
+    const input = el.querySelector('input[placeholder="请输入昵称"]') as HTMLInputElement
+    expect(input.maxLength).toBe(16)
+    input.value = '新名字'
+    input.dispatchEvent(new Event('input'))
+    await flush()
+    buttons(el, '保存').click()
+    await flush()
+    expect(t.calls.find((c) => c.path === 'updateNickname')!.body).toEqual({ nickname: '新名字' })
+    expect(el.querySelector('input[placeholder="请输入昵称"]')).not.toBeNull()
+    buttons(el, '取消').click()
+    await flush()
+    expect(el.querySelector('[data-test=nickname]')!.textContent).toBe('小潮')
+    saved = ok(null, '修改成功')
+    row(el, '修改昵称').click()
+    await flush()
+    buttons(el, '保存').click()
+    await flush()
+    expect(fakePlatform().toasts.at(-1)?.text).toBe('修改成功')
+    expect(t.calls.filter((c) => c.path === 'userInfo').length).toBe(2)
+  })
+
+  it('clears every key after confirmation and relaunches home; vibrates on each switch change', async () => {
+    vi.useFakeTimers()
+    installFakePlatform({ storage: { USERINFO: 'tok', donghuaShow: true, serveShow: true } })
+    installFakeTransport(replies({ userInfo: ok({ nickname: 'a', avatar: '' }) }))
+    const { el } = await mountPage('/pagesUser/set')
+    await flush()
+    expect(el.querySelector('[data-test=size]')!.textContent).toMatch(/ B$/)
+    const fake = fakePlatform()
+    fake.modalAnswers.push(false)
+    row(el, '清理缓存').click()
+    await flush()
+    expect(Object.keys(fake.stored).filter((k) => k.startsWith('pibo:'))).toHaveLength(3)
+    row(el, '清理缓存').click()
+    await flush()
+    expect(fake.modals[1]).toMatchObject({ title: '提示', content: '确定清除缓存吗?', confirmText: '立即清除' })
+    expect(Object.keys(fake.stored).filter((k) => k.startsWith('pibo:'))).toEqual([])
+    expect(el.querySelector('[data-test=size]')!.textContent).toBe('0 B')
+    expect(fake.toasts.at(-1)?.text).toBe('清除成功')
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(currentRoute()).toBe('/pages/index/index')
+  })
+
+  it('logs out at once', async () => {
+    installFakePlatform({ storage: { USERINFO: 'tok', serveShow: true } })
+    installFakeTransport(replies({ userInfo: ok({ nickname: 'a', avatar: '' }) }))
+    const { el } = await mountPage('/pagesUser/set')
+    await flush()
+    ;(el.querySelector('.van-switch') as HTMLElement).click()
+    await flush()
+    ;(el.querySelector('.van-switch') as HTMLElement).click()
+    await flush()
+    expect(fakePlatform().media.vibrations).toBe(2)
+    buttons(el, '退出登录').click()
+    await flush()
+    expect(Object.keys(fakePlatform().stored).filter((k) => k.startsWith('pibo:'))).toEqual([])
+    expect(fakePlatform().toasts.at(-1)?.text).toBe('退出成功')
+    expect(currentRoute()).toBe('/pages/index/index')
+  })
+})
+
+describe('avatar page', () => {
+  it('keeps the uploaded choice after the picture is removed, and sends empty without a choice', async () => {
+    const t = installFakeTransport(replies({ upload: ok({ filepath: 'http://img/images/a.png', file_name: 'images/a.png' }), updateAvatar: ok(null, '修改成功') }))
+    fakePlatform().media.chosen = new File(['x'], 'a.png', { type: 'image/png' })
+    const { el } = await mountPage('/pagesUser/avatar')
+    buttons(el, '确认').click()
+    await flush()
+    expect(t.calls.find((c) => c.path === 'updateAvatar')!.body).toEqual({ image: '' })
+    ;(el.querySelector('[data-test=add]') as HTMLElement).click()
+    await flush()
+    expect(fakePlatform().loading.shows).toContain('上传中..')
+    expect(fakePlatform().loading.visible).toBe(false)
+    expect(el.querySelector('[data-test=uploaded]')!.className).toContain('avatar__tile--on')
+    ;(el.querySelector('[data-test=remove]') as HTMLElement).click()
+    await flush()
+    expect(el.querySelector('[data-test=add]')).not.toBeNull()
+    buttons(el, '确认').click()
+    await flush()
+    expect(t.calls.filter((c) => c.path === 'updateAvatar').at(-1)!.body).toEqual({ image: 'http://img/images/a.png' })
+    ;(el.querySelector('[data-test="/static/image/pu11.png"]') as HTMLElement).click()
+    await flush()
+    buttons(el, '确认').click()
+    await flush()
+    expect(t.calls.filter((c) => c.path === 'updateAvatar').at(-1)!.body).toEqual({ image: '/static/image/pu11.png' })
+  })
+})
