@@ -122,6 +122,11 @@ function createEntry(route: RouteDef, query: Query, search: string, component: C
   }
 }
 
+/** The page host reports the page's scroll container once drawn (null when it goes). */
+export function setScrollElement(entry: PageEntry, el: HTMLElement | null): void {
+  entry.scrollEl = el
+}
+
 export function top(): PageEntry | undefined {
   return stack.value[stack.value.length - 1]
 }
