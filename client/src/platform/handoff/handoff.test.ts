@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { fakePlatform, flush, installFakeTransport, ok, refuse } from '@/test'
+import { payOrder, providerForPayId } from './index'
+import { sandboxHandoff } from './sandbox'
+
+const payData = { order_no: 'P202401010001', amount: '12.00', subject: '一番赏 × 2', sandbox_token: 'tok-abc' }
+
+async function tapWhenShown(label: string) {
+  await flush()
+  const btn = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes(label))
+  if (!btn) throw new Error(`no "${label}" on screen`)
+  btn.click()
+}
+
+describe('payment hand-off', () => {
+  it.each([
+    [2, 'wxpay'],
+    [3, 'alipay'],
+    ['3', 'alipay'],
+  ])('pay_id %j goes to %s', (id, provider) => {
+    expect(providerForPayId(id)).toBe(provider)
+  })
+
+  it('passes the order information as sent, adding WeChat signed fields with MD5 only for WeChat Pay', async () => {
+    const wx = { timestamp: '1700000000', noncestr: 'n', package: 'prepay_id=1', sign: 'S' }
+    await payOrder(2, payData, wx)
+    await payOrder(3, payData, wx)
+    expect(fakePlatform().handoff.calls.map((c) => c.arg)).toEqual([
+      { provider: 'wxpay', orderInfo: payData, ...wx, signType: 'MD5' },
+      { provider: 'alipay', orderInfo: payData },
+    ])
+  })
+})
+
+describe('browser sandbox', () => {
+  it('the cashier shows the order; confirming notifies the service with its token and succeeds on code 1', async () => {
+    const { calls } = installFakeTransport(() => ok({ settled: true }))
+    const paying = sandboxHandoff().pay({ provider: 'alipay', orderInfo: payData })
+    await flush()
+    expect(document.body.textContent).toContain('￥12.00')
+    expect(document.body.textContent).toContain('P202401010001')
+    await tapWhenShown('确认支付')
+    expect(await paying).toEqual({ ok: true })
+    expect(calls.map((c) => [c.path, c.body])).toEqual([
+      ['sandbox/notify', { order_no: 'P202401010001', provider: 'alipay', sandbox_token: 'tok-abc' }],
+    ])
+  })
+
+  it.each([
+    ['cancel', () => tapWhenShown('取消'), 0],
+    ['a refused notification', () => tapWhenShown('确认支付'), 1],
+  ])('%s is a failure', async (_name, act, requests) => {
+    const { calls } = installFakeTransport(() => refuse('签名无效'))
+    const paying = sandboxHandoff().pay({ provider: 'wxpay', orderInfo: payData })
+    await act()
+    expect((await paying).ok).toBe(false)
+    expect(calls).toHaveLength(requests)
+    // The sandbox never toasts: the caller's failure branch speaks.
+    expect(fakePlatform().toasts).toEqual([])
+  })
+
+  it('the WeChat login code is a fresh random string each time', async () => {
+    const h = sandboxHandoff()
+    const [a, b] = await Promise.all([h.wechatLoginCode(), h.wechatLoginCode()])
+    expect(a.ok && b.ok && a.code !== b.code).toBe(true)
+  })
+})
