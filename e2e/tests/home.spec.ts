@@ -1,12 +1,16 @@
 import { expect, test, type Response } from '@playwright/test'
-import { signIn } from '../support/session'
+import { acceptPrivacy, apiSignIn } from '../support/session'
 
 const boxList = (r: Response) => r.url().endsWith('/api/boxList')
 
 // A new user lands on the home screen, is offered the new-user coupons once and claims them; the box
 // grid loads on the first scroll and follows the brand filter.
 test('home screen: coupons, first scroll, brand filter', async ({ page }) => {
-  await signIn(page)
+  // A new user's session, handed to the app as the login page would store it.
+  const token = await apiSignIn(page.request)
+  await page.addInitScript((t) => localStorage.setItem('pibo:USERINFO', JSON.stringify(t)), token)
+  await page.goto('/h5/')
+  await acceptPrivacy(page)
   const home = page.locator('[data-route="/pages/index/index"]')
 
   // The start load filled the screen.
