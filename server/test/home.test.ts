@@ -36,6 +36,23 @@ describe('home screen data (demo seed)', () => {
     expect(cfg.data.rank_image).toMatch(/^http/)
   })
 
+  it('answers the grid as the home screen asks for it: every box under one of the brands, search and limit', async () => {
+    const all = (await t.call('boxList', { page: 1, limit: 1000, name: '', brand_id: '' })).data
+    expect(all.data.length).toBeGreaterThan(0)
+    let sum = 0
+    for (const b of (await t.call('brand', {})).data) {
+      const r = (await t.call('boxList', { page: 1, limit: 1000, name: '', brand_id: b.id })).data
+      sum += r.data.length
+    }
+    expect(sum).toBe(all.data.length)
+    const six = (await t.call('boxList', { page: 1, limit: 6, name: '', brand_id: '' })).data.data
+    expect(six).toEqual(all.data.slice(0, 6))
+    const word = all.data[0].name.slice(0, 2)
+    const found = (await t.call('boxList', { page: 1, limit: 10, name: word, brand_id: '' })).data.data
+    expect(found.length).toBeGreaterThan(0)
+    for (const box of found) expect(box.name).toContain(word)
+  })
+
   it('pages the featured draws, every family present, prices as text', async () => {
     const all = await t.call('hot', { page: 1, limit: 1000 })
     const items = all.data.data
