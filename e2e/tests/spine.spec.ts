@@ -38,4 +38,12 @@ test('first start, tabs and a deep link', async ({ page }) => {
   await expect(page).toHaveURL(/#\/pagesIndex\/hot/)
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/index\/index/)
+
+  // A route address opened in the same tab opens that page on top, it is not a back press.
+  await page.goto('/h5/#/pagesUser/set')
+  await expect(page).toHaveURL(/#\/pagesUser\/set/)
+  await expect(page.getByText('设置', { exact: true }).first()).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  await expect(page.locator('.tarbar:visible')).toBeVisible()
 })

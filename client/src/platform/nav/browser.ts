@@ -1,12 +1,17 @@
-import { DEFAULT_WINDOW_TITLE } from '@/routes'
-import { onTopChange, systemBack } from './navigator'
+import { DEFAULT_WINDOW_TITLE, findRoute } from '@/routes'
+import { navigateTo, onTopChange, switchTab, systemBack, top } from './navigator'
+import { planFromHash } from './start'
 
+const BASE = { piboBase: true }
 const GUARD = { piboGuard: true }
 
 /**
  * Binds the navigator to the browser: the top route is mirrored in the hash (so reload and shared
  * links land right), and the browser's back button becomes the system back. One extra history entry
  * is kept as a guard: pressing back pops it, we re-arm it, and the navigator decides.
+ *
+ * Entries we made carry a marker. A popstate onto an unmarked entry is a new address opened in the
+ * tab (a typed or followed "#/route" link), which opens that route rather than counting as a back.
  */
 export function bindBrowserHistory(): () => void {
   const offTop = onTopChange((page) => {
@@ -17,11 +22,19 @@ export function bindBrowserHistory(): () => void {
     document.title = page.route.title || DEFAULT_WINDOW_TITLE
   })
 
-  if (!history.state?.piboGuard) history.pushState(GUARD, '', window.location.href)
+  if (!history.state?.piboGuard) {
+    history.replaceState(BASE, '', window.location.href)
+    history.pushState(GUARD, '', window.location.href)
+  }
 
   let leaving = false
-  const onPop = () => {
+  const onPop = (e: PopStateEvent) => {
     if (leaving) return
+    const state = e.state as { piboBase?: boolean; piboGuard?: boolean } | null
+    if (!state?.piboBase && !state?.piboGuard) {
+      void openAddress(window.location.hash)
+      return
+    }
     void systemBack().then((result) => {
       if (result === 'quit') {
         // Leave the site: step over the entry we are on.
@@ -37,4 +50,15 @@ export function bindBrowserHistory(): () => void {
     offTop()
     window.removeEventListener('popstate', onPop)
   }
+}
+
+/** Opens the route a new address names on top of what shows (a tab route switches to the tab). */
+async function openAddress(hash: string): Promise<void> {
+  history.replaceState(GUARD, '', window.location.href)
+  const plan = planFromHash(hash)
+  const target = plan.top ?? plan.base
+  if (top()?.url === target) return
+  const route = findRoute(target.split('?')[0])
+  if (route?.tab) await switchTab(target)
+  else await navigateTo(target)
 }
