@@ -58,8 +58,8 @@ export function giftSpecOf(args: string[]): GiftSpec {
 const commands: Command[] = [
   {
     name: 'wallet:rechargeRules',
-    usage: 'wallet:rechargeRules [金额...]',
-    describe: '设置充值金额（按给出的顺序），不带参数时列出当前金额',
+    usage: 'wallet:rechargeRules …',
+    describe: '[金额...] 设置充值金额（按给出的顺序），不带参数时列出当前金额',
     run: async (store, _config, args) =>
       store.tx(async (trx) => {
         if (args.length) {
@@ -83,8 +83,8 @@ const commands: Command[] = [
   },
   {
     name: 'wallet:cash',
-    usage: 'wallet:cash <退款单号> success|partial <实付金额>|fail [备注]',
-    describe: '审核退款：全部退款、部分退款（其余退回余额）或退款失败（全部退回余额）',
+    usage: 'wallet:cash …',
+    describe: '<退款单号> success|partial <实付金额>|fail [备注] 审核退款：全部退款、部分退款（其余退回余额）或退款失败（全部退回余额）',
     run: async (store, _config, args) => {
       const [orderNo = '', verdict, ...rest] = args
       let decision: Parameters<typeof decideCash>[2]
@@ -99,7 +99,7 @@ const commands: Command[] = [
   },
   {
     name: 'wallet:gift',
-    usage: 'wallet:gift <兑换码> ...',
+    usage: 'wallet:gift …',
     describe: `创建兑换码: ${GIFT_USAGE}`,
     run: async (store, _config, args) => {
       const spec = giftSpecOf(args)
