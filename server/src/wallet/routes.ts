@@ -58,7 +58,7 @@ export function giftSpecOf(args: string[]): GiftSpec {
 const commands: Command[] = [
   {
     name: 'wallet:rechargeRules',
-    usage: 'wallet:rechargeRules …',
+    usage: 'wallet:rechargeRules',
     describe: '[金额...] 设置充值金额（按给出的顺序），不带参数时列出当前金额',
     run: async (store, _config, args) =>
       store.tx(async (trx) => {
