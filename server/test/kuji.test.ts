@@ -221,6 +221,8 @@ describe('paying through a provider', () => {
     const pay = (await t.call('pay', { order_no: o.order_no, pay_id: 2 }, u.token)).data
     for (let i = 0; i < 2; i++) await t.call('sandbox/notify', { order_no: o.order_no, sandbox_token: pay.sandbox_token })
     expect(await pieces(u.id)).toHaveLength(4)
+    // What was paid counts towards the level, once.
+    expect((await t.call('userInfo', {}, u.token)).data.score).toBe(50)
     const rows = (await t.call('drawPrize', { order_no: o.order_no }, u.token)).data
     expect(rows.reduce((s: number, r: { num: number }) => s + r.num, 0)).toBe(4)
     // One row per prize kind, however many tickets hit it.

@@ -4,7 +4,8 @@ import type { Store, Trx } from '../db/index.js'
 import { addPieces } from '../cabinet/repository.js'
 import { getGoods, getOneGoods } from '../catalog/repository.js'
 import { imageUrl } from '../catalog/images.js'
-import { findUser } from '../account/repository.js'
+import { findUser, updateUser } from '../account/repository.js'
+import { levelOf } from '../account/levels.js'
 import { chargeOrder, closeCheckout, priceOrder, settleCheckout } from '../checkout/pricing.js'
 import { recordDraw } from '../draw/service.js'
 import { refuse } from '../http/envelope.js'
@@ -318,6 +319,16 @@ async function drawOrder(trx: Trx, o: { orderNo: string; userId: number; boxId: 
   return won
 }
 
+/** Spending earns experience: one point per whole Pibo币 actually paid (coupons and vouchers not counted). */
+async function addSpendScore(trx: Trx, userId: number, paidFen: number): Promise<void> {
+  const gain = Math.floor(paidFen / 100)
+  if (gain <= 0) return
+  const u = await findUser(trx, userId)
+  if (!u) return
+  const score = u.score + gain
+  await updateUser(trx, userId, { score, level: Math.max(u.level, levelOf(score)) })
+}
+
 export interface OrderInput {
   userId: number
   payId: number
@@ -365,6 +376,7 @@ export async function orderBox(store: Store, o: OrderInput) {
     const charged = await chargeOrder(trx, priced, { kind: FAMILY, subject })
     if (charged.settled) {
       await repo.insertOrder(trx, { ...order, status: 'paid', paid_at: order.created_at })
+      await addSpendScore(trx, o.userId, priced.dueFen)
       await drawOrder(trx, { orderNo, userId: o.userId, boxId: box.id, suitId: suit.id, num: o.num }, true)
     } else {
       await repo.insertOrder(trx, { ...order, real_price: priced.dueFen })
@@ -379,6 +391,7 @@ async function settleKuji(trx: Trx, orderNo: string): Promise<void> {
   if (!order) throw new Error(`no kuji order ${orderNo}`)
   if (!(await repo.setOrderStatus(trx, orderNo, 'pending', 'paid', nowIso()))) return
   await settleCheckout(trx, orderNo)
+  await addSpendScore(trx, order.user_id, order.real_price)
   await drawOrder(trx, { orderNo, userId: order.user_id, boxId: order.box_id, suitId: order.suit_id, num: order.num }, true)
 }
 
