@@ -13,15 +13,33 @@ export async function readSmsCode(request: APIRequestContext, mobile: string): P
   return body.data.code
 }
 
+/**
+ * Opens a pushed page of the app through a deep link (the web build reads it from `?launch=`), the
+ * way a shared link would; a bare hash change would be overwritten by the app while it starts.
+ */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.goto('/h5/?launch=' + encodeURIComponent('pibo:/' + route))
+  await acceptPrivacy(page, 1500)
+}
+
+/**
+ * Switches to a tab page through the tab bar of the page on top. The tap is dispatched to the item,
+ * so a welcome pop-up the home page may be showing does not stand in the way.
+ */
+export async function openTab(page: Page, text: '首页' | '会员购' | '福利站' | '我的'): Promise<void> {
+  await page.locator('.tarbar:visible').getByText(text, { exact: true }).dispatchEvent('click')
+}
+
 /** Accepts the first-run privacy prompt when it shows. */
-export async function acceptPrivacy(page: Page): Promise<void> {
+export async function acceptPrivacy(page: Page, timeout = 8000): Promise<void> {
   const accept = page.getByText('同意并接受', { exact: true })
   try {
-    await accept.waitFor({ state: 'visible', timeout: 4000 })
-    await accept.click()
+    await accept.waitFor({ state: 'visible', timeout })
   } catch {
-    // Already accepted in this browser context.
+    return // Already accepted in this browser context.
   }
+  await accept.click()
+  await accept.waitFor({ state: 'hidden' })
 }
 
 /**
@@ -31,7 +49,7 @@ export async function acceptPrivacy(page: Page): Promise<void> {
 export async function signIn(page: Page, mobile: string = freshMobile()): Promise<{ mobile: string }> {
   await page.goto('/h5/')
   await acceptPrivacy(page)
-  await page.goto('/h5/#/pages/login/login')
+  await openRoute(page, '/pages/login/login')
   await page.getByPlaceholder('请输入手机号').fill(mobile)
   const sent = page.waitForResponse((r) => r.url().endsWith('/api/sendSms'))
   await page.getByText('获取验证码', { exact: true }).click()
