@@ -134,11 +134,6 @@ export async function insertGift(trx: Trx, row: Omit<GiftCodeTable, 'id'>): Prom
   await trx.insertInto('gift_code').values(row).execute()
 }
 
-export async function hasRedeemed(trx: Trx, codeId: number, userId: number): Promise<boolean> {
-  const r = await trx.selectFrom('gift_redeem').select('id').where('code_id', '=', codeId).where('user_id', '=', userId).executeTakeFirst()
-  return !!r
-}
-
 /** Takes one use of the code; false when none is left. */
 export async function takeGiftUse(trx: Trx, codeId: number): Promise<boolean> {
   const r = await trx
@@ -150,6 +145,13 @@ export async function takeGiftUse(trx: Trx, codeId: number): Promise<boolean> {
   return Number(r.numUpdatedRows) === 1
 }
 
-export async function insertRedeem(trx: Trx, codeId: number, userId: number, at: string): Promise<void> {
-  await trx.insertInto('gift_redeem').values({ code_id: codeId, user_id: userId, created_at: at }).execute()
+/** Records the user's redemption; false when they had already redeemed the code (the unique index decides). */
+export async function insertRedeem(trx: Trx, codeId: number, userId: number, at: string): Promise<boolean> {
+  const r = await trx
+    .insertInto('gift_redeem')
+    .values({ code_id: codeId, user_id: userId, created_at: at })
+    .onConflict((oc) => oc.columns(['code_id', 'user_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return !!r
 }

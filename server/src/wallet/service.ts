@@ -181,9 +181,9 @@ export async function redeemGift(trx: Trx, userId: number, codeText: string) {
   const g = code.length <= 40 ? await repo.findGift(trx, code) : undefined
   if (!g) refuse('兑换码不存在')
   if (g.expire_at <= nowIso()) refuse('兑换码已过期')
-  if (await repo.hasRedeemed(trx, g.id, userId)) refuse('您已兑换过该兑换码')
+  // The redemption row first: its unique index keeps one user to one redemption even across processes.
+  if (!(await repo.insertRedeem(trx, g.id, userId, nowIso()))) refuse('您已兑换过该兑换码')
   if (!(await repo.takeGiftUse(trx, g.id))) refuse('兑换码已被兑换完')
-  await repo.insertRedeem(trx, g.id, userId, nowIso())
   const ref = `gift:${g.id}:${userId}`
   if (g.kind === 'coupon') {
     await grantCoupon(trx, userId, g.template_id, 'gift_code', ref)
