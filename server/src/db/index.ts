@@ -37,6 +37,8 @@ export function openStore(config: Pick<Config, 'dbFile' | 'databaseUrl'>): Store
   if (config.dbFile !== ':memory:') fs.mkdirSync(path.dirname(config.dbFile), { recursive: true })
   const sqlite = new Database(config.dbFile)
   sqlite.pragma('journal_mode = WAL')
+  // In WAL mode NORMAL still never corrupts the file; a power cut may lose the last commits, not tear them.
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
