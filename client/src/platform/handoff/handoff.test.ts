@@ -1,15 +1,19 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flush, installFakeTransport, ok, refuse } from '@/test'
 import { payOrder, providerForPayId } from './index'
 import { sandboxHandoff } from './sandbox'
 
 const payData = { order_no: 'P202401010001', amount: '12.00', subject: '一番赏 × 2', sandbox_token: 'tok-abc' }
 
+/** The sheets load on first use: wait until the button is drawn. */
 async function tapWhenShown(label: string) {
-  await flush()
-  const btn = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes(label))
-  if (!btn) throw new Error(`no "${label}" on screen`)
+  const btn = await vi.waitFor(() => {
+    const found = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes(label))
+    if (!found) throw new Error(`no "${label}" on screen`)
+    return found
+  })
   btn.click()
+  await flush()
 }
 
 describe('payment hand-off', () => {
@@ -36,8 +40,7 @@ describe('browser sandbox', () => {
   it('the cashier shows the order; confirming notifies the service with its token and succeeds on code 1', async () => {
     const { calls } = installFakeTransport(() => ok({ settled: true }))
     const paying = sandboxHandoff().pay({ provider: 'alipay', orderInfo: payData })
-    await flush()
-    expect(document.body.textContent).toContain('￥12.00')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('￥12.00'))
     expect(document.body.textContent).toContain('P202401010001')
     await tapWhenShown('确认支付')
     expect(await paying).toEqual({ ok: true })

@@ -1,11 +1,22 @@
 import { createApp, h, type Component } from 'vue'
 import { direct } from '@/service/request'
 import type { HandoffAdapter, HandoffResult, PayRequest } from '../types'
-import SandboxCashier from './SandboxCashier.vue'
-import SandboxShare from './SandboxShare.vue'
 
-/** Mounts a sheet on the body and resolves with what it answers. */
-function ask<T>(component: Component, props: Record<string, unknown>): Promise<T> {
+// The sheets load when first asked for, not with the app.
+const SandboxCashier = () => import('./SandboxCashier.vue')
+const SandboxShare = () => import('./SandboxShare.vue')
+
+/**
+ * Mounts a sheet on the body and resolves with what it answers; a sheet that cannot be loaded
+ * answers `unloaded`, so the caller's failure branch runs instead of waiting for ever.
+ */
+async function ask<T>(load: () => Promise<{ default: Component }>, props: Record<string, unknown>, unloaded: T): Promise<T> {
+  let component: Component
+  try {
+    component = (await load()).default
+  } catch {
+    return unloaded
+  }
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -48,12 +59,11 @@ function asOrder(info: unknown): SandboxOrder {
 /** Confirmation reaches the service as the provider's notification, carrying the token it issued. */
 async function sandboxPay(req: PayRequest): Promise<HandoffResult> {
   const order = asOrder(req.orderInfo)
-  const confirmed = await ask<boolean>(SandboxCashier, {
-    provider: req.provider,
-    amount: order.amount ?? '',
-    orderNo: order.order_no ?? '',
-    subject: order.subject ?? '',
-  })
+  const confirmed = await ask(
+    SandboxCashier,
+    { provider: req.provider, amount: order.amount ?? '', orderNo: order.order_no ?? '', subject: order.subject ?? '' },
+    false,
+  )
   if (!confirmed) return { ok: false, errMsg: 'cancel' }
   try {
     const reply = await direct('sandbox/notify', {
@@ -79,20 +89,24 @@ export function sandboxHandoff(): HandoffAdapter {
     wechatLoginCode: async () => ({ ok: true, code: randomCode() }),
     wechatPhoneAuth: async () => ({ ok: false, errMsg: '沙盒环境不支持手机号授权' }),
     async share(req) {
-      const ok = await ask<boolean>(SandboxShare, {
-        title: req.scene === 'WXSceneTimeline' ? '分享到微信朋友圈' : '分享给微信好友',
-        summary: req.title || req.summary || (req.type === 2 ? '图片' : ''),
-      })
+      const ok = await ask(
+        SandboxShare,
+        {
+          title: req.scene === 'WXSceneTimeline' ? '分享到微信朋友圈' : '分享给微信好友',
+          summary: req.title || req.summary || (req.type === 2 ? '图片' : ''),
+        },
+        false,
+      )
       return ok ? { ok: true } : { ok: false, errMsg: 'cancel' }
     },
     hasWechat: async () => true,
     async customerService(req) {
-      const ok = await ask<boolean>(SandboxShare, { title: '微信客服', summary: req.url, action: '进入会话' })
+      const ok = await ask(SandboxShare, { title: '微信客服', summary: req.url, action: '进入会话' }, false)
       return ok ? { ok: true } : { ok: false, errMsg: 'cancel' }
     },
     pay: sandboxPay,
     async alipayCertify(url) {
-      const ok = await ask<boolean>(SandboxShare, { title: '支付宝认证', summary: url, action: '完成认证' })
+      const ok = await ask(SandboxShare, { title: '支付宝认证', summary: url, action: '完成认证' }, false)
       return ok ? { ok: true } : { ok: false, errMsg: 'cancel' }
     },
   }

@@ -1,9 +1,12 @@
 import { createApp, h, ref } from 'vue'
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+// Toasts here are text or loading only: their parts without Vant's icon font, which would weigh
+// more than the rest of the first load's CSS. Modals and the privacy prompt load on first use.
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
 import type { AgreementPromptOptions, FeedbackAdapter, ModalOptions, ModalResult } from '../types'
-import AgreementPrompt from './AgreementPrompt.vue'
 
 export function webFeedback(): FeedbackAdapter {
   // Separate instances, so hiding the loading indicator never swallows a message toast.
@@ -27,21 +30,12 @@ export function webFeedback(): FeedbackAdapter {
       loading?.close()
       loading = null
     },
-    modal(options: ModalOptions): Promise<ModalResult> {
-      return showDialog({
-        title: options.title || undefined,
-        message: options.content,
-        showCancelButton: options.showCancel !== false,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: options.confirmColor ?? '#FFA200',
-        messageAlign: 'center',
-      }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      )
+    async modal(options: ModalOptions): Promise<ModalResult> {
+      const { showModal } = await import('./modal')
+      return showModal(options)
     },
-    agreementPrompt(options: AgreementPromptOptions): Promise<boolean> {
+    async agreementPrompt(options: AgreementPromptOptions): Promise<boolean> {
+      const { default: AgreementPrompt } = await import('./AgreementPrompt.vue')
       return new Promise((resolve) => {
         const host = document.createElement('div')
         document.body.appendChild(host)

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { MediaAdapter } from '../types'
 
 export function webMedia(overrides: Partial<MediaAdapter> = {}): MediaAdapter {
@@ -11,7 +9,11 @@ export function webMedia(overrides: Partial<MediaAdapter> = {}): MediaAdapter {
       return { stop: () => audio.pause() }
     },
     previewImage(urls, current = 0) {
-      if (urls.length) showImagePreview({ images: urls, startPosition: current, closeable: true })
+      if (!urls.length) return
+      // The viewer (and its icon font) loads on first use, not with the app.
+      void import('./imagePreview').then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      )
     },
     chooseImage() {
       return new Promise((resolve) => {
