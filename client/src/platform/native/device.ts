@@ -6,6 +6,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { SplashScreen } from '@capacitor/splash-screen'
 import type { DeviceAdapter, PlatformName } from '../types'
 import { listenerList } from '../listeners'
+import { launchLink } from './launchLink'
 
 function safeAreaTop(): number {
   const probe = document.createElement('div')
@@ -18,7 +19,7 @@ function safeAreaTop(): number {
 
 export async function nativeDevice(): Promise<DeviceAdapter> {
   const platform = Capacitor.getPlatform() as PlatformName
-  let launchArgs = (await App.getLaunchUrl().catch(() => undefined))?.url ?? ''
+  const launchArgs = launchLink((await App.getLaunchUrl().catch(() => undefined))?.url ?? '')
   const statusBar = safeAreaTop()
   const foreground = listenerList()
   const background = listenerList()
@@ -28,8 +29,7 @@ export async function nativeDevice(): Promise<DeviceAdapter> {
   void App.addListener('appStateChange', ({ isActive }) => (isActive ? foreground.fire() : background.fire()))
   void App.addListener('backButton', () => back.fire())
   void App.addListener('appUrlOpen', ({ url }) => {
-    launchArgs = url
-    links.fire()
+    if (launchArgs.opened(url)) links.fire()
   })
 
   return {
@@ -37,8 +37,8 @@ export async function nativeDevice(): Promise<DeviceAdapter> {
     osName: async () => (await Device.getInfo()).operatingSystem,
     statusBarHeight: () => statusBar,
     networkType: async () => (await Network.getStatus()).connectionType,
-    getLaunchArgs: () => launchArgs,
-    clearLaunchArgs: () => void (launchArgs = ''),
+    getLaunchArgs: () => launchArgs.get(),
+    clearLaunchArgs: () => launchArgs.clear(),
     hideSplash: () => SplashScreen.hide(),
     lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait-primary' }),
     restart: () => window.location.reload(),
