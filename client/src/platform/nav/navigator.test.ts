@@ -170,6 +170,12 @@ describe('navigator', () => {
     expect(log).toContain('home:pullDownRefresh')
     stopPullDownRefresh()
     expect(home.refreshing.value).toBe(false)
+
+    // A page without a refresh handler ends the pull at once.
+    home.hooks.pullDownRefresh.clear()
+    home.refreshing.value = true
+    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    expect(home.refreshing.value).toBe(false)
   })
 })
 
