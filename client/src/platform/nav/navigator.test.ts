@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- stand-in pages are drawn inline */
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { Popup } from 'vant'
