@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers.js'
 import { addPieces } from '../src/cabinet/repository.js'
 import { placeCounts } from '../src/cabinet/pieces.js'
-import { insertGoods } from '../src/catalog/repository.js'
+import { addGoods } from '../src/catalog/repository.js'
 import { art } from '../src/catalog/images.js'
 import { setConfig } from '../src/common/repository.js'
 import { addTracking, freightDue, shipLines } from '../src/delivery/service.js'
@@ -18,10 +18,10 @@ beforeEach(async () => {
     await setConfig(trx, 'freight', '12.00')
     await setConfig(trx, 'freight_num', '3')
     return {
-      a: await insertGoods(trx, { name: '星空熊', image: art('figure-1'), price: 6900, cost_price: 1000 }),
-      b: await insertGoods(trx, { name: '奶油兔', image: art('figure-2'), price: 3900, cost_price: 550 }),
-      shop: await insertGoods(trx, { name: '商城立牌', image: art('figure-3'), price: 2900, cost_price: 1500, is_deliver: 1 }),
-      pre: await insertGoods(trx, { name: '预售猫', image: art('figure-4'), price: 9900, cost_price: 3000, is_presale: 1 }),
+      a: await addGoods(trx, { name: '星空熊', image: art('figure-1'), price: 6900, cost_price: 1000 }),
+      b: await addGoods(trx, { name: '奶油兔', image: art('figure-2'), price: 3900, cost_price: 550 }),
+      shop: await addGoods(trx, { name: '商城立牌', image: art('figure-3'), price: 2900, cost_price: 1500, is_deliver: 1 }),
+      pre: await addGoods(trx, { name: '预售猫', image: art('figure-4'), price: 9900, cost_price: 3000, is_presale: 1 }),
     }
   })
 })

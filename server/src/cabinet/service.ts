@@ -2,7 +2,7 @@ import type { Config } from '../config.js'
 import type { Trx } from '../db/index.js'
 import { findUser } from '../account/repository.js'
 import { art, imageUrl } from '../catalog/images.js'
-import { getGoods, insertGoods } from '../catalog/repository.js'
+import { getGoods, addGoods } from '../catalog/repository.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { showTime } from '../http/time.js'
@@ -210,7 +210,7 @@ export async function demoGoodsIds(trx: Trx): Promise<number[]> {
   await trx.deleteFrom('cabinet_demo_goods').execute()
   const ids: number[] = []
   for (const g of DEMO_GOODS) {
-    const id = await insertGoods(trx, {
+    const id = await addGoods(trx, {
       ...g,
       presale_time: g.is_presale ? new Date(Date.now() + 30 * 86400_000).toISOString() : null,
       intro: '演示奖品',

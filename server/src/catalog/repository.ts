@@ -59,27 +59,3 @@ export async function addGoods(
     .executeTakeFirstOrThrow()
   return r.id
 }
-
-/** Adds one goods row and returns its id (demo seeds and operator tools). */
-export async function insertGoods(
-  trx: Trx,
-  g: Pick<GoodsTable, 'name' | 'image' | 'price' | 'cost_price'> & Partial<Pick<GoodsTable, 'is_deliver' | 'is_presale' | 'presale_time' | 'brand_id' | 'intro'>>,
-): Promise<number> {
-  const row = await trx
-    .insertInto('goods')
-    .values({
-      name: g.name,
-      image: g.image,
-      price: g.price,
-      cost_price: g.cost_price,
-      is_deliver: g.is_deliver ?? 0,
-      is_presale: g.is_presale ?? 0,
-      presale_time: g.presale_time ?? null,
-      brand_id: g.brand_id ?? 0,
-      intro: g.intro ?? '',
-      created_at: new Date().toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
