@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
+import { Swipe } from 'vant'
 import { fire } from '@/platform/nav/navigator'
-import { currentRoute } from '@/platform/nav'
+import { currentRoute, navigateBack, navigateTo } from '@/platform/nav'
+import { probePage } from '@/test/probePage'
 import { fakePlatform, flush, installFakeTransport, mountPage, ok, refuse, replies, type TransportCall } from '@/test'
 
 const START = ['userInfo', 'brand', 'hot', 'getConfig', 'ad', 'nav']
@@ -107,6 +109,18 @@ describe('home screen: content and taps', () => {
     expect(card).toContain('lv.2 120/500')
     expect(card).toContain('88.50')
     expect(card).toContain('3')
+  })
+
+  it('moves the banner dot when the slide has come to rest, not when it starts', async () => {
+    const { wrapper, el } = await openHome()
+    const on = () => [...el.querySelectorAll('.home__dot')].findIndex((d) => d.classList.contains('home__dot--on'))
+    expect(on()).toBe(0)
+    wrapper.findComponent(Swipe).vm.$emit('change', 1)
+    await flush()
+    expect(on()).toBe(0)
+    el.querySelector('.van-swipe__track')!.dispatchEvent(new Event('transitionend', { bubbles: true }))
+    await flush()
+    expect(on()).toBe(1)
   })
 
   it.each([
@@ -239,6 +253,15 @@ describe('home screen: pop-ups', () => {
     expect(fakePlatform().toasts.map((t) => t.text)).toContain('回复成功')
     expect((page.layer.querySelector('[data-test="gift-reply-popup"]') as HTMLElement).style.display).toBe('none')
     expect((page.layer.querySelector('[data-test="get-popup"]') as HTMLElement).style.display).not.toBe('none')
+
+    // coming back to the page asks again, and for the user record
+    probePage('/pagesIndex/hot', 'hot', [])
+    const before = { gifts: bodiesOf(calls, 'queryIsSend').length, users: bodiesOf(calls, 'userInfo').length }
+    await navigateTo('/pagesIndex/hot')
+    await navigateBack()
+    await vi.advanceTimersByTimeAsync(500)
+    await flush()
+    expect([bodiesOf(calls, 'queryIsSend').length, bodiesOf(calls, 'userInfo').length]).toEqual([before.gifts + 1, before.users + 1])
   })
 
   it.each([

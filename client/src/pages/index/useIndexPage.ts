@@ -247,8 +247,13 @@ export function useIndexPage(popups: { viewGet: Ref<ViewGetHandle | null | undef
   function userTap() {
     void switchTab('/pages/user/user')
   }
+  // The carousel reports a change as a slide starts moving; the dot follows once it has come to rest.
+  let arriving = 0
   function bannerChange(i: number) {
-    current.value = i
+    arriving = i
+  }
+  function bannerSettled() {
+    current.value = arriving
   }
 
   // ---------- page events ----------
@@ -306,6 +311,7 @@ export function useIndexPage(popups: { viewGet: Ref<ViewGetHandle | null | undef
     hotMore,
     userTap,
     bannerChange,
+    bannerSettled,
     load,
     show,
     pullDownRefresh,
