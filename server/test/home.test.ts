@@ -58,6 +58,11 @@ describe('home screen data (demo seed)', () => {
     const items = all.data.data
     expect(new Set(items.map((i: { way: number }) => i.way))).toEqual(new Set([1, 2, 3]))
     expect(items[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String), price: expect.stringMatching(/^\d+\.\d\d$/) })
+    // a featured kuji box is the box its tap opens
+    for (const item of items.filter((i: { way: number }) => i.way === 1)) {
+      const box = (await t.call('boxDetail', { box_id: item.id })).data
+      expect([item.name, item.price, item.image]).toEqual([box.name, box.price, box.image])
+    }
     const p2 = await t.call('hot', { page: 2, limit: 3 })
     expect(p2.data.data).toEqual(items.slice(3, 6))
     expect(p2.data.total).toBe(items.length)

@@ -5,6 +5,7 @@ import { addBanners, setConfig } from '../common/repository.js'
 import { addTemplate } from '../coupon/service.js'
 import { addGoods, getOneGoods } from '../catalog/repository.js'
 import { recordDraw } from '../draw/service.js'
+import { findBox } from '../kuji/repository.js'
 
 /** Brands in a fixed order, so other seeds may give their boxes brand ids 1..6. */
 export const BRANDS = ['泡泡玛特', '52TOYS', '寻找独角兽', 'TOP TOY', '万代', '末那工作室']
@@ -42,7 +43,12 @@ export async function seedHome(trx: Trx): Promise<void> {
     await trx.insertInto('home_nav').values({ name, image: art(`tile-${i + 1}`), url, sort: i }).execute()
   }
   for (const [i, [title, price, way, target]] of HOT.entries()) {
-    await trx.insertInto('hot_item').values({ title, image: art(`figure-${30 + i}`), price, way, target_id: target, sort: i }).execute()
+    // A featured kuji box shows the box it opens: its own name, picture and price.
+    const box = way === 1 ? await findBox(trx, target) : undefined
+    await trx
+      .insertInto('hot_item')
+      .values({ title: box?.name ?? title, image: box?.image ?? art(`figure-${30 + i}`), price: box?.price ?? price, way, target_id: target, sort: i })
+      .execute()
   }
 
   await addBanners(trx, [
