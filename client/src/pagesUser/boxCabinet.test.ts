@@ -66,10 +66,15 @@ describe('prize cabinet', () => {
     expect(layer().querySelectorAll('[data-test="panel-row"]')).toHaveLength(2)
   })
 
-  it('removing every panel row closes the panel and keeps the selection', async () => {
+  it('closing the panel or removing every row of it keeps the selection', async () => {
     const { q, click, layer } = await open()
     await click('mark', 0)
     await click('mark', 1)
+    await click('sale')
+    ;(layer().querySelector('[data-test="panel-close"]') as HTMLElement).click()
+    await flush()
+    expect(layer().querySelector<HTMLElement>('[data-test="panel"]')!.closest<HTMLElement>('.van-popup')!.style.display).toBe('none')
+    expect(q('summary')[0]!.textContent).toBe('已选2个,合计￥25.50')
     await click('sale')
     for (let i = 0; i < 2; i++) {
       ;(layer().querySelector('[data-test="bin"]') as HTMLElement).click()

@@ -76,6 +76,11 @@ describe('confirm delivery', () => {
     await flush()
     expect(fakePlatform().toasts.at(-1)!.text).toBe('请选择收货地址')
     expect(calls.some((c) => c.path === 'deliver')).toBe(false)
+    // A second press within 1 s is ignored.
+    const toasts = fakePlatform().toasts.length
+    ;(q('submit') as HTMLElement).click()
+    await flush()
+    expect(fakePlatform().toasts).toHaveLength(toasts)
 
     $emit('changedz', { local: 123 })
     $emit('changedz', { local: home })

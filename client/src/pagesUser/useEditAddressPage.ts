@@ -59,7 +59,8 @@ export function useEditAddressPage() {
     try {
       const r = await post(api.user.addressHandle, {
         username: name.value,
-        mobile: mobile.value,
+        // A number field hands its value over as a number; the record keeps the mobile as text.
+        mobile: String(mobile.value),
         province: province.value,
         city: city.value,
         area: district.value,
