@@ -67,4 +67,27 @@ describe('browser sandbox', () => {
     const [a, b] = await Promise.all([h.wechatLoginCode(), h.wechatLoginCode()])
     expect(a.ok && b.ok && a.code !== b.code).toBe(true)
   })
+
+  it('phone authorisation hands over a sealed mainland number when allowed, a failure when denied', async () => {
+    const allowed = sandboxHandoff().wechatPhoneAuth()
+    await tapWhenShown('允许')
+    const r = await allowed
+    expect(r.ok && r.iv).toBe('sandbox')
+    if (!r.ok) return
+    expect(JSON.parse(atob(r.encryptedData)).phoneNumber).toMatch(/^139\d{8}$/)
+    // The answered sheet leaves after its closing animation.
+    await vi.waitFor(() => expect(document.body.textContent).not.toContain('允许使用手机号'), { timeout: 2000 })
+
+    const denied = sandboxHandoff().wechatPhoneAuth()
+    await tapWhenShown('取消')
+    expect((await denied).ok).toBe(false)
+  })
+
+  it.each([
+    ['opens the certification page the app link carries', 'alipays://platformapi/startapp?appId=20000067&url=' + encodeURIComponent('http://127.0.0.1:3000/sandbox/certify?token=t1'), true, ['http://127.0.0.1:3000/sandbox/certify?token=t1']],
+    ['refuses a link carrying no web address', 'alipays://platformapi/startapp?appId=20000067&url=' + encodeURIComponent('javascript:alert(1)'), false, []],
+  ])('Alipay certification %s', async (_name, link, ok, opened) => {
+    expect((await sandboxHandoff().alipayCertify(link)).ok).toBe(ok)
+    expect(fakePlatform().links).toEqual(opened)
+  })
 })

@@ -1,5 +1,6 @@
 import { createApp, h, type Component } from 'vue'
 import { direct } from '@/service/request'
+import { isHttpUrl, openUrl } from '../links'
 import type { HandoffAdapter, HandoffResult, PayRequest } from '../types'
 
 // The sheets load when first asked for, not with the app.
@@ -83,11 +84,35 @@ function randomCode(): string {
   return 'sandbox_' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+/** A mainland number for the sandbox's phone authorisation: 139 and eight random digits. */
+function sandboxMobile(): string {
+  const digits = new Uint32Array(1)
+  crypto.getRandomValues(digits)
+  return '139' + String(digits[0] % 1e8).padStart(8, '0')
+}
+
+/** The service's sandbox reads `encryptedData` as base64 of {"phoneNumber"} with `iv` "sandbox". */
+function sealSandboxPhone(phoneNumber: string): string {
+  return btoa(JSON.stringify({ phoneNumber }))
+}
+
+/** The certification page an Alipay app link carries in its `url` parameter, when it is a web address. */
+export function certificationPage(appLink: string): string | null {
+  const at = appLink.indexOf('?')
+  if (at < 0) return null
+  const page = new URLSearchParams(appLink.slice(at + 1)).get('url')
+  return page && isHttpUrl(page) ? page : null
+}
+
 /** The development stand-in for WeChat and Alipay in the browser. */
 export function sandboxHandoff(): HandoffAdapter {
   return {
     wechatLoginCode: async () => ({ ok: true, code: randomCode() }),
-    wechatPhoneAuth: async () => ({ ok: false, errMsg: '沙盒环境不支持手机号授权' }),
+    async wechatPhoneAuth() {
+      const phoneNumber = sandboxMobile()
+      const ok = await ask(SandboxShare, { title: '微信手机号授权', summary: `允许使用手机号 ${phoneNumber}`, action: '允许' }, false)
+      return ok ? { ok: true, encryptedData: sealSandboxPhone(phoneNumber), iv: 'sandbox' } : { ok: false, errMsg: 'getPhoneNumber:fail user deny' }
+    },
     async share(req) {
       const ok = await ask(
         SandboxShare,
@@ -105,9 +130,12 @@ export function sandboxHandoff(): HandoffAdapter {
       return ok ? { ok: true } : { ok: false, errMsg: 'cancel' }
     },
     pay: sandboxPay,
+    // Stands in for the Alipay app: opens the certification page the link carries, which returns
+    // through the app's deep link (or the web build) when the user has decided.
     async alipayCertify(url) {
-      const ok = await ask(SandboxShare, { title: '支付宝认证', summary: url, action: '完成认证' }, false)
-      return ok ? { ok: true } : { ok: false, errMsg: 'cancel' }
+      const page = certificationPage(url)
+      if (!page) return { ok: false, errMsg: 'no certification page' }
+      return openUrl(page) ? { ok: true } : { ok: false, errMsg: 'cannot open' }
     },
   }
 }
