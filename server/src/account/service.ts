@@ -220,6 +220,8 @@ export async function updateNickname(store: Store, userId: number, raw: string):
   const nickname = raw.trim()
   if (!nickname) refuse('请输入昵称')
   if ([...nickname].length > 16) refuse('昵称最多16个字')
+  // Control characters are exactly what this check is for.
+  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f<>]/.test(nickname)) refuse('昵称含有不支持的字符')
   await store.tx((trx) => updateUser(trx, userId, { nickname }))
 }
