@@ -3,7 +3,9 @@ import { makeApp, type TestApp } from './helpers.js'
 import { addTemplate, grantCoupon } from '../src/coupon/service.js'
 import { newOrderNo, registerSettler, settle } from '../src/payment/service.js'
 import { balancesOf, post } from '../src/wallet/ledger.js'
-import { chargeOrder, closeCheckout, priceOrder, settleCheckout, type PriceInput } from '../src/checkout/pricing.js'
+import { chargeOrder, closeCheckout, priceOrder, settleCheckout, voucherCount, type PriceInput } from '../src/checkout/pricing.js'
+import { payTotal, sumPrice, voucherDeduction } from '../../client/src/components/pay/pricing.js'
+import { yuan } from '../src/http/money.js'
 
 const KIND = 'checkout_probe'
 const settledOrders: string[] = []
@@ -194,5 +196,27 @@ describe('orderCoupon', () => {
     const u = await t.signUp()
     expect((await t.call('orderCoupon', { amount: '1' })).code).toBe(9)
     expect(await t.call('orderCoupon', { amount: '-3' }, u.token)).toMatchObject({ code: 0, msg: '参数错误：amount 格式不对' })
+  })
+})
+
+describe('the dialog and the service agree on vouchers and the total', () => {
+  // Ticket prices (fen) × counts × coupons (fen) × vouchers owned, around the whole-ten edges.
+  const prices = [700, 990, 1000, 2990, 3500]
+  const counts = [1, 3, 5]
+  const coupons = [0, 10, 500, 1000, 5000]
+  const owned = [0, 1, 2, 5, 30]
+  it('on every order of a grid of prices, counts, coupons and vouchers', () => {
+    for (const unit of prices)
+      for (const num of counts)
+        for (const coupon of coupons)
+          for (const n of owned) {
+            const totalFen = unit * num
+            const couponFen = Math.min(coupon, totalFen)
+            const served = voucherCount(totalFen - couponFen, n)
+            const amount = sumPrice(yuan(unit), num)
+            const shown = voucherDeduction(amount, yuan(n * 100), coupon ? yuan(coupon) : null)
+            const due = yuan(totalFen - couponFen - served * 1000)
+            expect({ unit, num, coupon, n, vouchers: shown, total: payTotal(amount, coupon ? yuan(coupon) : null, shown, false) }).toEqual({ unit, num, coupon, n, vouchers: served, total: due })
+          }
   })
 })
