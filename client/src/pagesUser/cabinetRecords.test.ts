@@ -25,6 +25,23 @@ describe('cabinet records', () => {
     expect(m.el.querySelector('[data-test="record"]')!.textContent).toContain('抵扣券 5.00')
   })
 
+  it('drops a trade-in reply overtaken by a tab switch', async () => {
+    const rec = (total: string) => ({ create_time: '', total_price: total, data: [] })
+    let release = () => {}
+    const slow = new Promise<void>((r) => (release = r))
+    installFakeTransport(replies({
+      recoverGoodsList: (b: { limit: number }) => (b.limit === 40 ? slow.then(() => ok({ data: [rec('9.99')] })) : ok({ data: [] })),
+      recoverTicketList: ok({ data: [rec('5.00')] }),
+    }))
+    const m = await mountPage('/pagesUser/exchangeRecord')
+    fire(m.page, 'reachBottom')
+    ;(m.el.querySelector('[data-test="tab-2"]') as HTMLElement).click()
+    await flush()
+    release()
+    await flush()
+    expect([...m.el.querySelectorAll('[data-test="record"]')].map((e) => e.textContent!.trim())).toEqual(['抵扣券 5.00'])
+  })
+
   it('keeps the first give page and no empty mark when the next page is empty', async () => {
     const rec = { data: [line('兔', { cost_price: '5.50' })], nickname: '小明', user_id: 12, create_time: '2024-01-01 10:00:00' }
     const t = installFakeTransport(replies({ sendList: (b: { page: number }) => ok({ data: b.page === 1 ? [rec] : [] }) }))
