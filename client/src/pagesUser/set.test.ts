@@ -101,3 +101,18 @@ describe('avatar page', () => {
     expect(t.calls.filter((c) => c.path === 'updateAvatar').at(-1)!.body).toEqual({ image: '/static/image/pu11.png' })
   })
 })
+
+describe('avatar upload without a reply', () => {
+  it('leaves the indicator on and the choice as it was', async () => {
+    installFakeTransport(replies({ upload: new Error('network down') }))
+    fakePlatform().media.chosen = new File(['x'], 'a.png', { type: 'image/png' })
+    const { el } = await mountPage('/pagesUser/avatar')
+    ;(el.querySelector('[data-test="/static/image/pu9.png"]') as HTMLElement).click()
+    await flush()
+    ;(el.querySelector('[data-test=add]') as HTMLElement).click()
+    await flush()
+    expect(fakePlatform().loading.visible).toBe(true)
+    expect(el.querySelector('[data-test="/static/image/pu9.png"]')!.className).toContain('avatar__tile--on')
+    expect(el.querySelector('[data-test=uploaded]')).toBeNull()
+  })
+})

@@ -25,7 +25,13 @@ export function useAvatarPage() {
       hideLoading()
       return
     }
-    const res = await upload<{ filepath?: string }>(file)
+    let res
+    try {
+      res = await upload<{ filepath?: string }>(file)
+    } catch {
+      // No reply: the indicator stays, as for an upload still under way.
+      return
+    }
     hideLoading()
     const path = res?.data?.filepath ?? ''
     avatar.value = path

@@ -20,7 +20,12 @@ export function useHelpConfirmPage() {
     if (target.value) return
     const file = await media.chooseImage()
     if (!file) return
-    const res = await upload<{ file_name?: string }>(file)
+    let res
+    try {
+      res = await upload<{ file_name?: string }>(file)
+    } catch {
+      return
+    }
     target.value = res?.data?.file_name ?? ''
   }
 
