@@ -64,6 +64,17 @@ describe('opening', () => {
     expect(shown()).toBe(false)
   })
 
+  it('counts the vouchers after a coupon the page sets just before opening again', async () => {
+    const { w, open } = setup()
+    await open(5)
+    expect(text('pay-voucher')).toBe('使用兑换券(5)-3')
+    // The page keeps the chosen coupon and reopens in the same tick, before its props reach the dialog.
+    void w.setProps({ couponInfo: { id: 7, amount: '10.00' } })
+    await open(5)
+    expect(text('pay-voucher')).toBe('使用兑换券(5)-2')
+    expect(text('pay-total')).toBe('￥5.00')
+  })
+
   it('shows nothing and asks nothing for 0 tickets', async () => {
     const { calls, open } = setup()
     await open(0)
