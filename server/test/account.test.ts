@@ -135,11 +135,13 @@ describe('login context', () => {
     ['an unknown inviter', { uid: '99999' }],
     ['text as inviter', { uid: 'abc' }],
     ['empty fields as the page sends them', { uid: '', box_id: '', draw_id: '', active_type: '' }],
+    ['a mangled shared link', { uid: '1x', box_id: 'abc', draw_id: '-2', active_type: 'boxfree<script>' }],
   ])('signs in with %s and no inviter', async (_n, extra) => {
     const mobile = newMobile()
     expect((await login(mobile, extra)).code).toBe(1)
     const u = await t.store.db.selectFrom('user').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
     expect(u.pid).toBe(0)
+    expect(await loginContextsOf(t.store.db, u.id)).toEqual([])
   })
 
   it('does not rewrite the inviter of an existing user', async () => {

@@ -8,19 +8,24 @@ import { migrations } from './migrations.js'
 import { codeLogin, destroyAccount, miniLogin, sendSms, updateAvatar, updateNickname, userRecord, type LoginContext } from './service.js'
 
 const mobile = { type: 'string', maxLength: 20 }
-/** The invitation context a login may carry; absent fields arrive as empty text or 0. */
+/**
+ * The invitation context a login may carry; absent fields arrive as empty text or 0. It comes from a
+ * shared link, so a mangled value only drops the context: it never stands between a user and login.
+ */
 const context = {
-  uid: { type: 'string', maxLength: 20, default: '' },
-  box_id: { type: 'string', pattern: '^\\d{0,12}$', default: '' },
-  draw_id: { type: 'string', pattern: '^\\d{0,12}$', default: '' },
-  active_type: { type: 'string', enum: ['', 'boxfree', 'box_draw'], default: '' },
+  uid: { type: 'string', maxLength: 40, default: '' },
+  box_id: { type: 'string', maxLength: 40, default: '' },
+  draw_id: { type: 'string', maxLength: 40, default: '' },
+  active_type: { type: 'string', maxLength: 40, default: '' },
 }
+const ACTIVE_TYPES = ['boxfree', 'box_draw']
 type ContextBody = { uid?: string; box_id?: number | string; draw_id?: number | string; active_type?: string }
+const idOf = (v: unknown): number => (/^\d{1,12}$/.test(String(v ?? '').trim()) ? Number(String(v).trim()) : 0)
 const ctxOf = (b: ContextBody): LoginContext => ({
-  uid: String(b.uid ?? ''),
-  box_id: Number(b.box_id) || 0,
-  draw_id: Number(b.draw_id) || 0,
-  active_type: b.active_type ?? '',
+  uid: String(b.uid ?? '').trim(),
+  box_id: idOf(b.box_id),
+  draw_id: idOf(b.draw_id),
+  active_type: ACTIVE_TYPES.includes(b.active_type ?? '') ? b.active_type! : '',
 })
 
 export default defineDomain({
