@@ -137,7 +137,7 @@ describe('vouchers into Pibo币', () => {
     for (const bad of [undefined, '', '0', '0.0', '-1', 'abc', '1e3']) expect(parseRate(bad), String(bad)).toBeNull()
   })
 
-  it('exchanges whole vouchers the user holds at the service rate', async () => {
+  it('gives the Pibo币 asked for at the service rate, never spending more vouchers than held', async () => {
     const u = await t.signUp()
     await credit(u.id, 'money', 2500)
     expect((await t.call('exchangeBalance', { amount: '2.5' }, u.token)).msg).toBe('暂不支持兑换')
@@ -148,8 +148,9 @@ describe('vouchers into Pibo币', () => {
       ['', '请输入兑换数量'],
       ['0', '请输入兑换数量'],
       ['abc', '请输入兑换数量'],
-      ['0.15', '兑换只能使用整张兑换券'],
-      ['2.6', '兑换券不足'],
+      ['1.234', '请输入兑换数量'],
+      ['2.51', '兑换券不足'],
+      ['99999999999999999999', '兑换券不足'],
     ]
     for (const [amount, msg] of refused) expect((await t.call('exchangeBalance', { amount }, u.token)).msg, amount).toBe(msg)
     expect((await balances(u.id)).money).toBe(2500)
@@ -160,6 +161,23 @@ describe('vouchers into Pibo币', () => {
     expect(await balances(u.id)).toMatchObject({ money: 0, balance: 250 })
     const deal = (await t.call('dealList', { page: 1 }, u.token)).data.data.map((l: { info: string }) => l.info)
     expect(deal).toEqual(['兑换Pibo币 -25.00', '测试入账 +25.00'])
+  })
+
+  it('at a tenth of a voucher per Pibo币, takes part vouchers and rounds their cost up', async () => {
+    const u = await t.signUp()
+    await credit(u.id, 'money', 255)
+    await t.store.tx((trx) => setConfig(trx, 'balance_rate', '0.1'))
+    // [Pibo币 asked, vouchers left, Pibo币 held after]
+    const steps: [string, number, number][] = [
+      ['7', 185, 700],
+      ['0.05', 184, 705],
+      ['18.4', 0, 2545],
+    ]
+    for (const [amount, money, balance] of steps) {
+      expect((await t.call('exchangeBalance', { amount }, u.token)).code, amount).toBe(1)
+      expect(await balances(u.id), amount).toMatchObject({ money, balance })
+    }
+    expect((await t.call('exchangeBalance', { amount: '0.01' }, u.token)).msg).toBe('兑换券不足')
   })
 
   it('pages the voucher records newest first', async () => {
@@ -248,10 +266,12 @@ describe('the demo seed', () => {
     try {
       const u = await s.signUp()
       expect((await s.call('rechargeRule', {}, u.token)).data.length).toBeGreaterThan(2)
-      expect(Number((await s.call('getConfig', { key: 'balance_rate' })).data.balance_rate)).toBeGreaterThan(0)
       for (const code of ['PIBO2025', 'PIBO888', 'PIBOQUAN']) expect((await s.call('gift', { code }, u.token)).code, code).toBe(1)
       const info = (await s.call('userInfo', {}, u.token)).data
       expect([info.balance, info.money]).toEqual(['8.88', '25.00'])
+      // A voucher is worth 10 Pibo币 here, as it takes 10 off an order.
+      expect((await s.call('exchangeBalance', { amount: '250' }, u.token)).msg).toBe('兑换成功，获得250.00Pibo币')
+      expect((await s.call('userInfo', {}, u.token)).data).toMatchObject({ balance: '258.88', money: '0.00' })
       await s.checkBooks()
     } finally {
       await s.close()

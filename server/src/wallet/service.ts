@@ -151,8 +151,9 @@ export function parseRate(text: string | undefined): { num: number; den: number 
 }
 
 /**
- * Turns vouchers into Pibo币. `amount` is the Pibo币 wanted (what the page offers as "可兑换Pibo币");
- * it costs amount × rate vouchers, which must come to whole vouchers the user holds.
+ * Turns vouchers into Pibo币. `amount` is the Pibo币 wanted, in the unit of what the page offers as
+ * "可兑换Pibo币" (vouchers held ÷ rate), so "全部兑换" spends every voucher. It costs amount × rate
+ * vouchers, rounded up to the hundredth so that rounding never hands out more than the rate gives.
  */
 export async function exchangeVouchers(trx: Trx, userId: number, amountText: string | number) {
   const rate = parseRate(await getConfigValue(trx, 'balance_rate'))
@@ -161,10 +162,8 @@ export async function exchangeVouchers(trx: Trx, userId: number, amountText: str
   if (!isAmount(text) || fen(text) <= 0) refuse('请输入兑换数量')
   const gain = fen(text)
   // Vouchers are kept in hundredths like Pibo币, so the cost in hundredths is gain × rate.
-  const costScaled = gain * rate.num
-  if (costScaled % (100 * rate.den) !== 0) refuse('兑换只能使用整张兑换券')
-  const cost = costScaled / rate.den
-  if (cost > (await balanceOf(trx, userId, 'money'))) refuse('兑换券不足')
+  const cost = Math.ceil((gain * rate.num) / rate.den)
+  if (!Number.isSafeInteger(cost) || cost > (await balanceOf(trx, userId, 'money'))) refuse('兑换券不足')
   const no = newOrderNo('DH')
   await post(trx, { userId, currency: 'money', amount: -cost, kind: 'exchange', info: '兑换Pibo币', refKey: `exchange:${no}` })
   await post(trx, { userId, currency: 'balance', amount: gain, kind: 'exchange', info: '兑换券兑换', refKey: `exchange:${no}` })
