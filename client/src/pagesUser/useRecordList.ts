@@ -9,8 +9,9 @@ interface Paged<T> {
 
 /**
  * A record page: the first page with the loading indicator, further pages appended on reaching the
- * bottom without it (there is no end test). `fields` adds the page's own request fields. A reply that
- * arrives after a newer request was made (a tab switched meanwhile) is dropped.
+ * bottom without it (there is no end test). `fields` adds the page's own request fields. A reply
+ * that arrives after the list was asked for afresh (a tab switched meanwhile) is dropped; a later page
+ * does not drop the first one.
  */
 export function useRecordList<T>(path: string, fields: () => Record<string, unknown> = () => ({}), opts: { auto?: boolean } = {}) {
   const page = ref(1)
@@ -34,7 +35,7 @@ export function useRecordList<T>(path: string, fields: () => Record<string, unkn
   }
 
   async function getMore() {
-    const mine = ++seq
+    const mine = seq
     page.value += 1
     try {
       const r = await post<Paged<T>>(path, { page: page.value, ...fields() })

@@ -62,4 +62,22 @@ describe('Pibo币 records', () => {
     expect(texts(m.el, 'info')).toEqual(['抽赏 -10.00 p1'])
     expect(texts(m.el, 'tab')).toEqual(['收入记录', '支出记录'])
   })
+
+  it('a page asked for before the first one came back does not drop it', async () => {
+    const held: (() => void)[] = []
+    installFakeTransport((_path, body) => {
+      const { page, type } = body as { page: number; type: number }
+      const reply = ok({ data: [{ info: `t${type} p${page}`, create_time: '2025-01-01 00:00:00' }] })
+      return type === 1 ? reply : (new Promise((r) => held.push(() => r(reply))) as never)
+    })
+    const m = await mountPage('/pagesUser/balance')
+    await flush()
+    m.el.querySelectorAll<HTMLElement>('[data-test="tab"]')[1]!.click()
+    await flush()
+    fire(m.page, 'reachBottom')
+    await flush()
+    for (const release of held) release()
+    await flush()
+    expect(texts(m.el, 'info')).toEqual(['t2 p1', 't2 p2'])
+  })
 })
