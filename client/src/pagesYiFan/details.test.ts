@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flush, installFakeTransport, mountPage, ok } from '@/test'
+import { fakePlatform, flush, installFakeTransport, mountPage, ok, refuse } from '@/test'
+import { probePage } from '@/test/probePage'
 import { fire, navigateTo, reLaunch, systemBack, top } from '@/platform/nav/navigator'
 
 const detail = (over: object = {}) => ({
@@ -106,6 +107,53 @@ describe('box detail', () => {
     expect(text(el, 'queue-btn')).toBe('立即排队')
     await tap(el, 'tis-rejoin')
     expect(s.last('boxJoin')).toEqual({ box_id: '7', suit_id: 31, is_change: 1 })
+  })
+
+  it('opens the time-out once for a turn reported at 0, and counts again only from another expiry', async () => {
+    vi.useFakeTimers()
+    const s = service()
+    s.state.line = { is_in_line: 1, line_num: 0, line_expire_time: 0, after_line_num: 0 }
+    const { el } = await mountPage('/pagesYiFan/details?id=7')
+    await flush()
+    await vi.advanceTimersByTimeAsync(100)
+    // The detail's status and the one asked at zero; the same expiry again starts nothing.
+    expect(s.count('boxLine')).toBe(2)
+    expect(text(el, 'tis-content')).toBe('等待时间过长，已超时，是否重新排队')
+    await tap(el, 'tis-close')
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(s.count('boxLine')).toBe(3)
+    expect(text(el, 'queue-btn')).toBe('00:00')
+    s.state.line = { is_in_line: 1, line_num: 0, line_expire_time: 90, after_line_num: 0 }
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(text(el, 'queue-btn')).toBe('01:30')
+  })
+
+  it('steps between suits, keeps the suit on a refusal, and goes home from a shared link', async () => {
+    let step: object = ok({ suit_id: 32 })
+    const t = installFakeTransport((path, body) => {
+      if (path === 'boxSuit') return step
+      if (path === 'boxDetail') return ok(detail({ suit_id: (body as { suit_id: unknown }).suit_id || 31 }))
+      return ok(path === 'boxLine' ? { is_in_line: 0, line_num: 0, line_expire_time: 0 } : null)
+    })
+    const sent = (p: string) => t.calls.filter((c) => c.path === p).map((c) => c.body)
+    const { el } = await mountPage('/pagesYiFan/details?id=7&share=1')
+    await flush()
+    await tap(el, 'suit-next')
+    expect(sent('boxSuit')).toEqual([{ box_id: '7', suit_id: 31, type: 2 }])
+    expect(sent('boxDetail').at(-1)).toEqual({ box_id: '7', suit_id: 32 })
+    expect(sent('boxLine').at(-1)).toEqual({ box_id: '7', suit_id: 32 })
+    step = refuse('已经是第一套了')
+    const details = sent('boxDetail').length
+    await tap(el, 'suit-prev')
+    expect(sent('boxSuit').at(-1)).toEqual({ box_id: '7', suit_id: 32, type: 1 })
+    expect(sent('boxDetail')).toHaveLength(details)
+    expect(fakePlatform().toasts.at(-1)?.text).toBe('已经是第一套了')
+    const log: string[] = []
+    probePage('/pages/index/index', 'home', log)
+    el.querySelector<HTMLElement>('.nav-bar__back')!.click()
+    await flush()
+    expect(log).toContain('home:show')
+    expect(top()!.path).toBe('/pages/index/index')
   })
 
   it('joins with a pressed look for 500 ms, and refuses to queue for a box without a queue', async () => {

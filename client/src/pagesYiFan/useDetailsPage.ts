@@ -123,7 +123,6 @@ export function useDetailsPage(d: Dialogs) {
   function stopCountdown() {
     if (countdown) clearInterval(countdown)
     countdown = null
-    countdownFrom = null
   }
 
   function startCountdown(seconds: number) {
@@ -139,6 +138,8 @@ export function useDetailsPage(d: Dialogs) {
     }, 1000)
   }
 
+  // The expiry it counted from is kept: only a status with another line_expire_time starts a new
+  // count-down, so a turn reported at 0 again opens the time-out once instead of asking in a loop.
   function timeUp() {
     stopCountdown()
     d.viewTis.value?.open('提示', '等待时间过长，已超时，是否重新排队', 2)
@@ -147,7 +148,11 @@ export function useDetailsPage(d: Dialogs) {
 
   function applyQueue(q: QueueStatus) {
     paidui.value = q
-    if (queueButton(q) !== 'countdown') return stopCountdown()
+    if (queueButton(q) !== 'countdown') {
+      stopCountdown()
+      countdownFrom = null
+      return
+    }
     const seconds = Number(q.line_expire_time) || 0
     if (countdownFrom !== seconds) startCountdown(seconds)
   }
@@ -215,6 +220,7 @@ export function useDetailsPage(d: Dialogs) {
     if (timer) clearInterval(timer)
     timer = null
     stopCountdown()
+    countdownFrom = null
   }
 
   async function joinLine() {
