@@ -160,7 +160,9 @@ describe('login context', () => {
     const r = await t.call('miniLogin', { code: 'sandbox_abc', encryptedData, iv: 'sandbox', uid: '', box_id: 0, draw_id: 0, active_type: '' })
     expect(r.code).toBe(1)
     expect((await t.call('userInfo', undefined, r.data.token)).data.mobile).toBe('139****5678')
-    expect((await t.call('miniLogin', { code: 'sandbox_abc', encryptedData: 'garbage', iv: 'sandbox' })).msg).toBe('微信登录失败，请重试')
+    for (const bad of [{ code: 'sandbox_abc', encryptedData: 'garbage', iv: 'sandbox' }, { code: 'sandbox_abc', encryptedData: '', iv: '' }]) {
+      expect(await t.call('miniLogin', bad)).toMatchObject({ code: 0, msg: '微信登录失败，请重试' })
+    }
   })
 })
 

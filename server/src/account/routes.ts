@@ -58,8 +58,8 @@ export default defineDomain({
       path: 'miniLogin',
       auth: 'none',
       body: body(
-        { code: { type: 'string', minLength: 1, maxLength: 200 }, encryptedData: { type: 'string', minLength: 1, maxLength: 4000 }, iv: { type: 'string', minLength: 1, maxLength: 200 }, ...context },
-        ['code', 'encryptedData', 'iv'],
+        // An empty payload (WeChat gave none) is WeChat's failure, answered in the user's words below.
+        { code: { type: 'string', maxLength: 200, default: '' }, encryptedData: { type: 'string', maxLength: 4000, default: '' }, iv: { type: 'string', maxLength: 200, default: '' }, ...context },
       ),
       handler: async ({ store, config, body }) => {
         const token = await miniLogin(store, config, { code: body.code, encryptedData: body.encryptedData, iv: body.iv }, ctxOf(body))
