@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeApp, type TestApp } from './helpers.js'
 import { addGoods } from '../src/catalog/repository.js'
+import { updateUser } from '../src/account/repository.js'
 import { addTemplate, grantCoupon } from '../src/coupon/service.js'
 import { balanceOf, post } from '../src/wallet/ledger.js'
 import { drawFrom, RESERVE_SECONDS, TURN_SECONDS } from '../src/kuji/service.js'
@@ -155,9 +156,11 @@ describe('box detail and lists', () => {
     const u = await buyer(1000)
     await t.call('orderBox', { pay_id: 1, cid: 0, box_id: boxId, suit_id: suitId, num: 1 }, u.token)
     await t.call('orderBox', { pay_id: 1, cid: 0, box_id: boxId, suit_id: suitId, num: 1 }, u.token)
+    // A preset avatar is the app's own picture and keeps its route.
+    await updateUser(t.store.db, u.id, { avatar: '/static/image/pu9.png' })
     const rec = (await t.call('boxPrize', { box_id: boxId, suit_id: suitId, page: 1, limit: 20 })).data
     expect(rec.data.map((r: { level_name: string }) => r.level_name)).toEqual(['最后赏', 'A赏', 'A赏'])
-    expect(rec.data[0]).toMatchObject({ is_special: 1, level: 1, nickname: expect.any(String), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(rec.data[0]).toMatchObject({ is_special: 1, avatar: '/static/image/pu9.png', level: 1, nickname: expect.any(String), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     const gid = (await t.call('boxDetail', { box_id: boxId, suit_id: suitId })).data.goods[0].goods_id
     expect((await t.call('boxGoodsDetail', { goods_id: gid })).data).toMatchObject({ name: 'A赏公仔' })
     expect((await t.call('boxGoodsDetail', { goods_id: 999999 })).msg).toBe('商品不存在')
@@ -198,6 +201,17 @@ describe('the queue', () => {
     expect(await line(a)).toMatchObject({ is_in_line: 1, line_num: 0, line_expire_time: TURN_SECONDS })
     expect((await order(b)).msg).toBe('请您先排队再购买')
     expect((await t.call('boxJoin', { box_id: (await makeBox([['A', 1]])).boxId, suit_id: suitId }, a.token)).msg).toBe('该赏不需排队')
+  })
+  it('uses up the turns of users who walked away on time: each next turn starts when the last one ended', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2030-01-01T00:00:00Z'))
+    const { boxId, suitId } = await makeBox([['A', 10]], { isLine: 1 })
+    const [a, b, c] = [await buyer(10000), await buyer(10000), await buyer(10000)]
+    for (const u of [a, b, c]) await t.call('boxJoin', { box_id: boxId, suit_id: suitId, is_change: 1 }, u.token)
+    // Nobody looks while a's and b's turns run out.
+    vi.setSystemTime(new Date(Date.now() + (2 * TURN_SECONDS + 30) * 1000))
+    expect((await t.call('boxLine', { box_id: boxId, suit_id: suitId }, c.token)).data).toMatchObject({ is_in_line: 1, line_num: 0, line_expire_time: TURN_SECONDS - 30 })
+    expect((await t.call('boxLine', { box_id: boxId, suit_id: suitId }, b.token)).data).toMatchObject({ is_in_line: 0, line_num: 1 })
   })
 })
 

@@ -4,8 +4,8 @@ import type { Store, Trx } from '../db/index.js'
 import { addPieces } from '../cabinet/repository.js'
 import { getGoods, getOneGoods } from '../catalog/repository.js'
 import { imageUrl } from '../catalog/images.js'
-import { findUser, updateUser } from '../account/repository.js'
-import { levelOf } from '../account/levels.js'
+import { findUser } from '../account/repository.js'
+import { addExperience, avatarAddress } from '../account/service.js'
 import { chargeOrder, closeCheckout, priceOrder, settleCheckout } from '../checkout/pricing.js'
 import { recordDraw } from '../draw/service.js'
 import { refuse } from '../http/envelope.js'
@@ -149,7 +149,7 @@ export async function records(trx: Trx, config: Config, boxId: number, suitId: n
       const g = goods.get(r.gid)
       return {
         id: r.id,
-        avatar: imageUrl(config, u.avatar),
+        avatar: avatarAddress(config, u.avatar),
         nickname: u.nickname,
         level: u.level,
         level_name: r.level_name,
@@ -174,7 +174,7 @@ export async function specials(trx: Trx, config: Config, suitId: number) {
       name: goods.get(p.gid)?.name ?? '',
       image: imageUrl(config, goods.get(p.gid)?.image),
       surplus: p.surplus,
-      avatar: u ? imageUrl(config, u.avatar) : '',
+      avatar: u ? avatarAddress(config, u.avatar) : '',
       nickname: u?.nickname ?? '',
     }
   })
@@ -187,22 +187,26 @@ function secondsSince(iso: string, now: number): number {
 }
 
 /**
- * Brings a suit's queue up to date: a head whose turn has run out is dropped and the next one's
- * turn starts now. Returns the waiting entries, head first.
+ * Brings a suit's queue up to date: a head whose turn has run out is dropped and the next one's turn
+ * starts when that turn ended (not when someone next looks), so users who walked away use up their
+ * turns on time and never hold the queue for longer. Returns the waiting entries, head first.
  */
 async function advanceQueue(trx: Trx, suitId: number, now = Date.now()) {
-  const at = new Date(now).toISOString()
   const waiting = await repo.waitingEntries(trx, suitId)
+  // When the entry now at the head reached it, when a turn has just been found over.
+  let reached: number | null = null
   while (waiting.length) {
     const head = waiting[0]
     if (!head.turn_started_at) {
-      await repo.startTurn(trx, head.id, at)
-      head.turn_started_at = at
-      break
+      const from: number = reached === null ? now : Math.max(reached, new Date(head.joined_at).getTime())
+      head.turn_started_at = new Date(from).toISOString()
+      await repo.startTurn(trx, head.id, head.turn_started_at)
     }
-    if (secondsSince(head.turn_started_at, now) < TURN_SECONDS) break
-    await repo.leaveQueue(trx, head.id, 'expired', at)
+    const ends: number = new Date(head.turn_started_at).getTime() + TURN_SECONDS * 1000
+    if (now < ends) break
+    await repo.leaveQueue(trx, head.id, 'expired', new Date(ends).toISOString())
     waiting.shift()
+    reached = ends
   }
   return waiting
 }
@@ -320,13 +324,8 @@ async function drawOrder(trx: Trx, o: { orderNo: string; userId: number; boxId: 
 }
 
 /** Spending earns experience: one point per whole Pibo币 actually paid (coupons and vouchers not counted). */
-async function addSpendScore(trx: Trx, userId: number, paidFen: number): Promise<void> {
-  const gain = Math.floor(paidFen / 100)
-  if (gain <= 0) return
-  const u = await findUser(trx, userId)
-  if (!u) return
-  const score = u.score + gain
-  await updateUser(trx, userId, { score, level: Math.max(u.level, levelOf(score)) })
+function addSpendScore(trx: Trx, userId: number, paidFen: number): Promise<void> {
+  return addExperience(trx, userId, Math.floor(paidFen / 100))
 }
 
 export interface OrderInput {
