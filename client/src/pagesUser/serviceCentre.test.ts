@@ -54,7 +54,7 @@ describe('customer-service centre', () => {
     fakePlatform().handoff.next.hasWechat = false
     button(el, '在线咨询').click()
     await flush()
-    expect(fakePlatform().toasts.at(-1)?.text).toBe('当前环境不支持微信操作')
+    expect(fakePlatform().toasts.at(-1)).toMatchObject({ text: '当前环境不支持微信操作', icon: 'error' })
     vi.spyOn(getAdapter('handoff'), 'hasWechat').mockRejectedValueOnce({ errMsg: 'getProvider:fail' })
     button(el, '在线咨询').click()
     await flush()

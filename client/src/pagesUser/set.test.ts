@@ -70,7 +70,7 @@ describe('settings page', () => {
     buttons(el, '退出登录').click()
     await flush()
     expect(Object.keys(fakePlatform().stored).filter((k) => k.startsWith('pibo:'))).toEqual([])
-    expect(fakePlatform().toasts.at(-1)?.text).toBe('退出成功')
+    expect(fakePlatform().toasts.at(-1)).toMatchObject({ text: '退出成功', icon: 'success' })
     expect(currentRoute()).toBe('/pages/index/index')
   })
 })

@@ -40,11 +40,11 @@ export function useKefuPage() {
     try {
       hasWechat = await handoff.hasWechat()
     } catch (e) {
-      toast('获取服务失败，不支持该操作。' + JSON.stringify(e instanceof Error ? { message: e.message } : e))
+      toast('获取服务失败，不支持该操作。' + JSON.stringify(e instanceof Error ? { message: e.message } : e), { icon: 'error' })
       return
     }
     if (!hasWechat) {
-      toast('当前环境不支持微信操作')
+      toast('当前环境不支持微信操作', { icon: 'error' })
       return
     }
     await handoff.customerService({ corpId: kefu_id.value, url: kefu_url.value })

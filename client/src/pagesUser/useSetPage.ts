@@ -77,7 +77,7 @@ export function useSetPage() {
   function logout() {
     storage.remove(TOKEN_KEY)
     storage.clearAll()
-    toast('退出成功')
+    toast('退出成功', { icon: 'success' })
     void reLaunch(HOME)
   }
 

@@ -19,6 +19,8 @@ export interface StorageAdapter {
 export interface ToastOptions {
   /** Milliseconds; 1500 when not given. */
   duration?: number
+  /** A success or error mark above the text; plain text when not given. */
+  icon?: 'success' | 'error'
 }
 
 export interface ModalOptions {

@@ -35,7 +35,7 @@ export interface HandoffCall {
  */
 export interface FakePlatform {
   log: string[]
-  toasts: { text: string; duration?: number }[]
+  toasts: { text: string; duration?: number; icon?: 'success' | 'error' }[]
   loading: { visible: boolean; shows: (string | undefined)[]; hides: number }
   modals: ModalOptions[]
   /** Answers for the next modals, oldest first; when empty a modal is confirmed. */
@@ -147,7 +147,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     storage: createStorage(backend),
     feedback: {
       toast(text, opts) {
-        fake.toasts.push({ text, duration: opts?.duration })
+        fake.toasts.push(opts?.icon ? { text, duration: opts?.duration, icon: opts.icon } : { text, duration: opts?.duration })
         log.push(`toast:${text}`)
       },
       showLoading(title) {

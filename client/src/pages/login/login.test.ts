@@ -38,7 +38,7 @@ describe('SMS login page', () => {
     await flush()
     const call = p.t.calls.find((c) => c.path === 'codeLogin')!
     expect(call.body).toEqual({ mobile: '13912345678', code: '123456', ...context })
-    expect(fakePlatform().toasts.at(-1)?.text).toBe('登录成功')
+    expect(fakePlatform().toasts.at(-1)).toMatchObject({ text: '登录成功', icon: 'success' })
     expect(fakePlatform().stored['pibo:USERINFO']).toBe(JSON.stringify('tok-1'))
     await vi.advanceTimersByTimeAsync(1000)
     await flush()

@@ -69,7 +69,7 @@ export function useLoginPage() {
     } catch {
       return
     }
-    toast(res.msg)
+    toast(res.msg, { icon: 'success' })
     storage.set(TOKEN_KEY, res.data.token)
     setTimeout(() => {
       hideLoading()
