@@ -28,8 +28,10 @@ function firstLoad(dist) {
 }
 
 function buildClient() {
-  execSync('npm run build -w client', { cwd: root, stdio: 'inherit' })
-  return path.join(root, 'client', 'dist')
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'pibo-dist-'))
+  execSync('node scripts/make-assets.mjs', { cwd: path.join(root, 'client'), stdio: 'ignore' })
+  execSync(`${path.join(root, 'node_modules', '.bin', 'vite')} build --logLevel warn --emptyOutDir --outDir ${out}`, { cwd: path.join(root, 'client'), stdio: 'inherit' })
+  return out
 }
 
 function buildBlank() {
@@ -57,9 +59,10 @@ export default { plugins: [vue()], base: './', resolve: { alias: { vue: '${path.
   return path.join(dir, 'dist')
 }
 
-const app = firstLoad(buildClient())
+const dist = buildClient()
+const app = firstLoad(dist)
 const blank = firstLoad(buildBlank())
-const assets = path.join(root, 'client', 'dist', 'assets')
+const assets = path.join(dist, 'assets')
 const groups = {}
 for (const f of fs.readdirSync(assets)) {
   const m = /^group-(pages(?:YiFan|Infinite|Lucky|Index|Shop|User|Welfare)?)[-.]/.exec(f)
