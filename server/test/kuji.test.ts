@@ -4,7 +4,7 @@ import { addGoods } from '../src/catalog/repository.js'
 import { updateUser } from '../src/account/repository.js'
 import { addTemplate, grantCoupon } from '../src/coupon/service.js'
 import { balanceOf, post } from '../src/wallet/ledger.js'
-import { drawFrom, RESERVE_SECONDS, TURN_SECONDS } from '../src/kuji/service.js'
+import { drawFrom, RESERVE_SECONDS, TURN_GRACE_SECONDS, TURN_SECONDS } from '../src/kuji/service.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -188,7 +188,10 @@ describe('the queue', () => {
 
     vi.setSystemTime(new Date(Date.now() + 60_000))
     expect((await line(a)).line_expire_time).toBe(TURN_SECONDS - 60)
+    // The count-down has run out; the head keeps its place a few seconds more, then the next one's turn starts.
     vi.setSystemTime(new Date(Date.now() + (TURN_SECONDS - 60) * 1000))
+    expect(await line(a)).toMatchObject({ is_in_line: 1, line_num: 0, line_expire_time: 0 })
+    vi.setSystemTime(new Date(Date.now() + TURN_GRACE_SECONDS * 1000))
     expect(await line(a)).toMatchObject({ is_in_line: 0, line_num: 1 })
     expect(await line(b)).toMatchObject({ is_in_line: 1, line_num: 0, line_expire_time: TURN_SECONDS })
     expect((await order(a)).msg).toBe('请您先排队再购买')
@@ -202,16 +205,23 @@ describe('the queue', () => {
     expect((await order(b)).msg).toBe('请您先排队再购买')
     expect((await t.call('boxJoin', { box_id: (await makeBox([['A', 1]])).boxId, suit_id: suitId }, a.token)).msg).toBe('该赏不需排队')
   })
-  it('uses up the turns of users who walked away on time: each next turn starts when the last one ended', async () => {
+  it('uses up the turns of users who walked away on time, and lets a head whose count-down ran out queue again at the back', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2030-01-01T00:00:00Z'))
     const { boxId, suitId } = await makeBox([['A', 10]], { isLine: 1 })
     const [a, b, c] = [await buyer(10000), await buyer(10000), await buyer(10000)]
     for (const u of [a, b, c]) await t.call('boxJoin', { box_id: boxId, suit_id: suitId, is_change: 1 }, u.token)
     // Nobody looks while a's and b's turns run out.
-    vi.setSystemTime(new Date(Date.now() + (2 * TURN_SECONDS + 30) * 1000))
-    expect((await t.call('boxLine', { box_id: boxId, suit_id: suitId }, c.token)).data).toMatchObject({ is_in_line: 1, line_num: 0, line_expire_time: TURN_SECONDS - 30 })
-    expect((await t.call('boxLine', { box_id: boxId, suit_id: suitId }, b.token)).data).toMatchObject({ is_in_line: 0, line_num: 1 })
+    vi.setSystemTime(new Date(Date.now() + (2 * (TURN_SECONDS + TURN_GRACE_SECONDS) + 30) * 1000))
+    const line = async (u: { token: string }) => (await t.call('boxLine', { box_id: boxId, suit_id: suitId }, u.token)).data
+    expect(await line(c)).toMatchObject({ is_in_line: 1, line_num: 0, line_expire_time: TURN_SECONDS - 30 })
+    expect(await line(b)).toMatchObject({ is_in_line: 0, line_num: 1 })
+    // "重新排队" once the count-down is over puts the head at the back at once.
+    await t.call('boxJoin', { box_id: boxId, suit_id: suitId, is_change: 1 }, a.token)
+    vi.setSystemTime(new Date(Date.now() + (TURN_SECONDS - 30) * 1000))
+    expect((await t.call('boxJoin', { box_id: boxId, suit_id: suitId, is_change: 1 }, c.token)).msg).toBe('排队成功')
+    expect(await line(a)).toMatchObject({ is_in_line: 1, line_num: 0, line_expire_time: TURN_SECONDS })
+    expect(await line(c)).toMatchObject({ is_in_line: 1, line_num: 1 })
   })
 })
 

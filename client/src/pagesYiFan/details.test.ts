@@ -49,6 +49,10 @@ function service(opts: { detail?: object } = {}) {
 }
 
 const text = (el: HTMLElement, sel: string) => el.querySelector<HTMLElement>(`[data-test="${sel}"]`)?.textContent?.trim()
+const tisShown = (el: HTMLElement) => {
+  const popup = el.querySelector<HTMLElement>('[data-test="tis"]')?.closest<HTMLElement>('.van-popup')
+  return !!popup && popup.style.display !== 'none'
+}
 const tap = async (el: HTMLElement, sel: string) => {
   el.querySelector<HTMLElement>(`[data-test="${sel}"]`)!.click()
   await flush()
@@ -119,10 +123,12 @@ describe('box detail', () => {
     // The detail's status and the one asked at zero; the same expiry again starts nothing.
     expect(s.count('boxLine')).toBe(2)
     expect(text(el, 'tis-content')).toBe('等待时间过长，已超时，是否重新排队')
+    expect(tisShown(el)).toBe(true)
     await tap(el, 'tis-close')
     await vi.advanceTimersByTimeAsync(6000)
     expect(s.count('boxLine')).toBe(3)
     expect(text(el, 'queue-btn')).toBe('00:00')
+    expect(tisShown(el)).toBe(false)
     s.state.line = { is_in_line: 1, line_num: 0, line_expire_time: 90, after_line_num: 0 }
     await vi.advanceTimersByTimeAsync(6000)
     expect(text(el, 'queue-btn')).toBe('01:30')

@@ -138,10 +138,11 @@ export function useDetailsPage(d: Dialogs) {
     }, 1000)
   }
 
-  // The expiry it counted from is kept: only a status with another line_expire_time starts a new
-  // count-down, so a turn reported at 0 again opens the time-out once instead of asking in a loop.
+  // Having reached zero it counts as started from 0: the service keeps the head a few seconds past
+  // the count-down and reports 0 meanwhile, which must not open the time-out again (nor ask in a loop).
   function timeUp() {
     stopCountdown()
+    countdownFrom = 0
     d.viewTis.value?.open('提示', '等待时间过长，已超时，是否重新排队', 2)
     void getLine()
   }

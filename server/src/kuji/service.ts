@@ -16,6 +16,12 @@ import * as repo from './repository.js'
 
 /** How long the head of a queue may take to buy. */
 export const TURN_SECONDS = 180
+/**
+ * The head keeps its place this much longer than the count-down it is shown, so the count-down always
+ * reaches zero (and offers to queue again) while the user still stands at the head.
+ */
+export const TURN_GRACE_SECONDS = 3
+const TURN_HELD_MS = (TURN_SECONDS + TURN_GRACE_SECONDS) * 1000
 /** How long tickets stay reserved for an order waiting for WeChat Pay / Alipay. */
 export const RESERVE_SECONDS = 300
 /** Coupon family of kuji orders. */
@@ -202,7 +208,7 @@ async function advanceQueue(trx: Trx, suitId: number, now = Date.now()) {
       head.turn_started_at = new Date(from).toISOString()
       await repo.startTurn(trx, head.id, head.turn_started_at)
     }
-    const ends: number = new Date(head.turn_started_at).getTime() + TURN_SECONDS * 1000
+    const ends: number = new Date(head.turn_started_at).getTime() + TURN_HELD_MS
     if (now < ends) break
     await repo.leaveQueue(trx, head.id, 'expired', new Date(ends).toISOString())
     waiting.shift()
@@ -213,7 +219,7 @@ async function advanceQueue(trx: Trx, suitId: number, now = Date.now()) {
 
 function headNeedsWork(waiting: { turn_started_at: string | null }[], now: number): boolean {
   const head = waiting[0]
-  return !!head && (!head.turn_started_at || secondsSince(head.turn_started_at, now) >= TURN_SECONDS)
+  return !!head && (!head.turn_started_at || now - new Date(head.turn_started_at).getTime() >= TURN_HELD_MS)
 }
 
 /** What the queue looks like to one user (or to a visitor without a session). */
@@ -244,7 +250,13 @@ export async function joinQueue(trx: Trx, boxId: number, suitId: number, userId:
   if (!suit || suit.box_id !== box.id) refuse('该套不存在')
   if (suit.surplus - suit.reserved <= 0) refuse('本套已售罄')
   const waiting = await advanceQueue(trx, suitId)
-  if (waiting.some((e) => e.user_id === userId)) return '您已在排队中'
+  const head = waiting[0]
+  if (isChange === 1 && head?.user_id === userId && secondsSince(head.turn_started_at!, Date.now()) >= TURN_SECONDS) {
+    // The count-down has run out: "重新排队" puts the head at the back now rather than at the end of its grace.
+    await repo.leaveQueue(trx, head.id, 'expired', nowIso())
+  } else if (waiting.some((e) => e.user_id === userId)) {
+    return '您已在排队中'
+  }
   const last = await repo.lastEntryOf(trx, suitId, userId)
   if (last && isChange !== 1) refuse('排队已结束，请重新排队')
   await repo.joinQueue(trx, suitId, userId, nowIso())
