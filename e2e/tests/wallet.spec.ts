@@ -55,16 +55,16 @@ test('a new user recharges through the cashier, redeems gift codes, sees the cou
   await coupons.getByText('已使用', { exact: true }).click()
   await expect(coupons.locator('[data-test="empty"]')).toBeVisible()
 
-  // Vouchers into Pibo币 at the service's rate.
+  // Vouchers into Pibo币 at the service's rate: a voucher is worth 10 Pibo币.
   await open(page, '/pagesUser/money')
   const money = page.locator('[data-route="/pagesUser/money"]')
   await expect(money.locator('[data-test="money"]')).toHaveText('25.00')
-  await expect(money.locator('[data-test="account"]')).toHaveText('25')
+  await expect(money.locator('[data-test="account"]')).toHaveText('250')
   await money.getByText('全部兑换', { exact: true }).click()
   await money.getByText('立即兑换', { exact: true }).last().click()
-  await expect(page.getByText('兑换成功，获得25.00Pibo币')).toBeVisible()
+  await expect(page.getByText('兑换成功，获得250.00Pibo币')).toBeVisible()
   await expect(money.locator('[data-test="money"]')).toHaveText('0.00')
 
   await open(page, '/pagesUser/wallet')
-  await expect(page.locator('[data-route="/pagesUser/wallet"] [data-test="block-balance"]')).toContainText('75.00')
+  await expect(page.locator('[data-route="/pagesUser/wallet"] [data-test="block-balance"]')).toContainText('300.00')
 })
