@@ -278,6 +278,32 @@ describe('paying through a provider', () => {
     await invariants(suitId)
   })
 
+  it('lets a buyer who cancelled the cashier order again at the same price, keeping the turn until paid', async () => {
+    const { boxId, suitId } = await makeBox([['A', 10]], { price: 1000, isLine: 1 })
+    const u = await buyer(0, 2)
+    const next = await buyer(10000)
+    const cid = await t.store.tx(async (trx) => grantCoupon(trx, u.id, await addTemplate(trx, { name: '满50减5', amount: 500, full_amount: 5000, way: 1, valid_days: 30 }), 'test'))
+    for (const b of [u, next]) await t.call('boxJoin', { box_id: boxId, suit_id: suitId, is_change: 1 }, b.token)
+    const line = async (token: string) => (await t.call('boxLine', { box_id: boxId, suit_id: suitId }, token)).data
+
+    // 100.00 - 5.00 coupon - 2 vouchers × 10 = 75.00, then the cashier is cancelled: nothing is paid.
+    const first = await payOutside(boxId, suitId, u.token, 10, cid!)
+    expect(first.real_price).toBe('75.00')
+    expect(await line(u.token)).toMatchObject({ is_in_line: 1, line_num: 0 })
+    const retry = await payOutside(boxId, suitId, u.token, 10, cid!)
+    expect(retry.real_price).toBe('75.00')
+    expect(await suitRow(suitId)).toMatchObject({ surplus: 10, reserved: 10 })
+    // The replaced order can no longer be paid; the new one settles and only then ends the turn.
+    expect((await t.call('pay', { order_no: first.order_no, pay_id: 2 }, u.token)).msg).toBe('订单已关闭')
+    const pay = (await t.call('pay', { order_no: retry.order_no, pay_id: 2 }, u.token)).data
+    expect((await t.call('sandbox/notify', { order_no: retry.order_no, sandbox_token: pay.sandbox_token })).data.settled).toBe(true)
+    expect(await pieces(u.id)).toHaveLength(11)
+    expect(await line(u.token)).toMatchObject({ is_in_line: 0 })
+    expect(await line(next.token)).toMatchObject({ is_in_line: 1, line_num: 0, line_expire_time: TURN_SECONDS })
+    expect(await balance(u.id, 'money')).toBe(0)
+    await invariants(suitId)
+  })
+
   it('checks the coupon: refused when it is not usable, and the refusal keeps everything', async () => {
     const { boxId, suitId } = await makeBox([['A', 10]], { price: 1000 })
     const [u, v] = [await buyer(100000), await buyer(100000)]

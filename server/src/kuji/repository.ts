@@ -292,3 +292,15 @@ export async function setOrderStatus(trx: Trx, orderNo: string, from: string, to
 export async function overdueOrders(trx: Trx, now: string) {
   return trx.selectFrom('kuji_order').select(['order_no']).where('status', '=', 'pending').where('expire_at', '<=', now).orderBy('id').limit(100).execute()
 }
+
+/** The user's orders on a suit still waiting for their money, oldest first. */
+export async function pendingOrdersOf(trx: Trx, userId: number, suitId: number) {
+  return trx
+    .selectFrom('kuji_order')
+    .select(['order_no'])
+    .where('user_id', '=', userId)
+    .where('suit_id', '=', suitId)
+    .where('status', '=', 'pending')
+    .orderBy('id')
+    .execute()
+}

@@ -264,13 +264,23 @@ export async function joinQueue(trx: Trx, boxId: number, suitId: number, userId:
   return '排队成功'
 }
 
-/** Only the head may buy a queued box, within its turn; the turn ends with the order. */
-async function takeTurn(trx: Trx, suitId: number, userId: number): Promise<void> {
+/** Only the head may buy a queued box, within its turn. */
+async function checkTurn(trx: Trx, suitId: number, userId: number): Promise<void> {
   const waiting = await advanceQueue(trx, suitId)
   const at = waiting.findIndex((e) => e.user_id === userId)
   if (at < 0) refuse('请您先排队再购买')
   if (at > 0) refuse('当前有人在购买，请先等候')
-  await repo.leaveQueue(trx, waiting[0].id, 'bought', nowIso())
+}
+
+/**
+ * The turn ends when the order is paid, not when it is placed: a buyer who cancels the cashier keeps
+ * the head and may order again within the count-down.
+ */
+async function endTurn(trx: Trx, suitId: number, userId: number): Promise<void> {
+  const waiting = await advanceQueue(trx, suitId)
+  const head = waiting[0]
+  if (!head || head.user_id !== userId) return
+  await repo.leaveQueue(trx, head.id, 'bought', nowIso())
   // The next buyer's turn starts now.
   await advanceQueue(trx, suitId)
 }
@@ -354,12 +364,19 @@ export async function orderBox(store: Store, o: OrderInput) {
   await closeOverdue(store)
   return store.tx(async (trx) => {
     const box = await boxOrRefuse(trx, o.boxId)
-    const suit = await repo.findSuit(trx, o.suitId)
+    let suit = await repo.findSuit(trx, o.suitId)
     if (!suit || suit.box_id !== box.id) refuse('该套不存在')
+    // A new order replaces the user's unpaid one on this suit (a cashier cancelled, a payment that
+    // failed): its tickets, coupon and vouchers come back first, so the retry is priced like the first try.
+    const unpaid = await repo.pendingOrdersOf(trx, o.userId, suit.id)
+    if (unpaid.length) {
+      for (const p of unpaid) await closeOrder(trx, p.order_no)
+      suit = (await repo.findSuit(trx, suit.id))!
+    }
     const free = suit.surplus - suit.reserved
     if (free <= 0) refuse('本套已售罄')
     if (o.num > free) refuse(`本套仅剩${free}张`)
-    if (box.is_line === 1) await takeTurn(trx, suit.id, o.userId)
+    if (box.is_line === 1) await checkTurn(trx, suit.id, o.userId)
     const orderNo = newOrderNo('KJ')
     const subject = `${box.name} 第${suit.seq}套 x${o.num}`
     const priced = await priceOrder(trx, { userId: o.userId, unitFen: box.price, num: o.num, cid: o.cid, way: COUPON_WAY, orderNo, payId: o.payId })
@@ -387,6 +404,7 @@ export async function orderBox(store: Store, o: OrderInput) {
     const charged = await chargeOrder(trx, priced, { kind: FAMILY, subject })
     if (charged.settled) {
       await repo.insertOrder(trx, { ...order, status: 'paid', paid_at: order.created_at })
+      if (box.is_line === 1) await endTurn(trx, suit.id, o.userId)
       await addSpendScore(trx, o.userId, priced.dueFen)
       await drawOrder(trx, { orderNo, userId: o.userId, boxId: box.id, suitId: suit.id, num: o.num }, true)
     } else {
@@ -402,6 +420,8 @@ async function settleKuji(trx: Trx, orderNo: string): Promise<void> {
   if (!order) throw new Error(`no kuji order ${orderNo}`)
   if (!(await repo.setOrderStatus(trx, orderNo, 'pending', 'paid', nowIso()))) return
   await settleCheckout(trx, orderNo)
+  const box = await repo.findBox(trx, order.box_id)
+  if (box?.is_line === 1) await endTurn(trx, order.suit_id, order.user_id)
   await addSpendScore(trx, order.user_id, order.real_price)
   await drawOrder(trx, { orderNo, userId: order.user_id, boxId: order.box_id, suitId: order.suit_id, num: order.num }, true)
 }
