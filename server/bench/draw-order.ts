@@ -7,7 +7,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { performance } from 'node:perf_hooks'
+import { Worker } from 'node:worker_threads'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { openStore } from '../src/db/index.js'
@@ -67,35 +67,19 @@ function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
 
-/** Each worker sends one request after the other until the time or the request budget runs out. */
-async function load(base: string, workers: string[], pathName: string, bodyOf: () => object, seconds: number) {
-  const lat: number[] = []
-  let ok = 0
-  let refused = 0
-  let sent = 0
-  const stopAt = performance.now() + seconds * 1000
-  const started = performance.now()
-  await Promise.all(
-    workers.map(async (token) => {
-      while (performance.now() < stopAt && sent < MAX_REQUESTS) {
-        sent++
-        const t0 = performance.now()
-        const res = await fetch(`${base}/api/${pathName}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-          body: JSON.stringify(bodyOf()),
-        })
-        const env = (await res.json()) as { code: number }
-        if (env.code !== 1 && pathName === 'single') throw new Error(`single refused: ${JSON.stringify(env)}`)
-        lat.push(performance.now() - t0)
-        if (env.code === 1) ok++
-        else refused++
-      }
-    }),
-  )
-  const elapsed = (performance.now() - started) / 1000
-  lat.sort((a, b) => a - b)
-  return { ok, refused, perSecond: ok / elapsed, p50: pct(lat, 50), p95: pct(lat, 95), p99: pct(lat, 99) }
+/** Runs the load on a worker thread (the generator must not share the service's event loop). */
+async function load(base: string, tokens: string[], pathName: string, bodyOf: () => object, seconds: number) {
+  const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
+    workerData: { base, tokens, pathName, body: bodyOf(), seconds, maxRequests: MAX_REQUESTS },
+  })
+  const r = await new Promise<{ ok: number; refused: number; elapsed: number; lat: number[] }>((resolve, reject) => {
+    worker.once('message', resolve)
+    worker.once('error', reject)
+  })
+  await worker.terminate()
+  if (pathName === 'single' && r.refused) throw new Error(`single refused ${r.refused} times`)
+  const lat = r.lat.sort((a, b) => a - b)
+  return { ok: r.ok, refused: r.refused, perSecond: r.ok / r.elapsed, p50: pct(lat, 50), p95: pct(lat, 95), p99: pct(lat, 99) }
 }
 
 async function soldCheck(suitId: number, tickets: number) {
@@ -129,7 +113,7 @@ async function main() {
   const smallCheck = await soldCheck(small.suitId, small.tickets)
 
   const f = (n: number) => n.toFixed(2)
-  console.log(`buyers ${BUYERS}, ${SECONDS}s per run, SQLite file, one process`)
+  console.log(`buyers ${BUYERS}, ${SECONDS}s per run, SQLite file, one service process, load from a worker thread over loopback`)
   console.log(`single   : ${f(single.perSecond)} req/s  p50 ${f(single.p50)} ms  p95 ${f(single.p95)} ms  p99 ${f(single.p99)} ms`)
   console.log(`orderBox : ${f(orders.perSecond)} orders/s  p50 ${f(orders.p50)} ms  p95 ${f(orders.p95)} ms  p99 ${f(orders.p99)} ms  (refused ${orders.refused})`)
   console.log(`ratio orderBox/single: p50 ${f(orders.p50 / single.p50)}x  p95 ${f(orders.p95 / single.p95)}x  p99 ${f(orders.p99 / single.p99)}x  throughput ${f(single.perSecond / orders.perSecond)}x`)
