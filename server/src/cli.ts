@@ -18,7 +18,10 @@ async function main(argv: string[]) {
     console.log('  start                 迁移数据库、写入演示数据并启动服务')
     console.log('  migrate               只迁移数据库')
     console.log('  seed                  写入演示数据（每个数据库一次）')
-    for (const c of commands) console.log(`  ${c.usage.padEnd(22)}${c.describe}`)
+    for (const c of commands) {
+      const usage = c.usage.startsWith(c.name) ? c.usage : `${c.name} ${c.usage}`
+      console.log(usage.length < 22 ? `  ${usage.padEnd(22)}${c.describe}` : `  ${usage}\n  ${''.padEnd(22)}${c.describe}`)
+    }
     return
   }
   const store = openStore(config)
