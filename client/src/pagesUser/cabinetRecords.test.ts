@@ -52,6 +52,15 @@ describe('cabinet records', () => {
     expect(m.el.querySelectorAll('[data-test="record"]')).toHaveLength(1)
     expect(m.el.textContent).toContain('接受方：小明')
     expect(m.el.querySelector('.van-empty')).toBeNull()
+    // No answer yet: no answer line.
+    expect(m.el.querySelector('[data-test="reply"]')).toBeNull()
+  })
+
+  it("shows the receiver's answer to a gift", async () => {
+    const rec = { data: [line('兔', { cost_price: '5.50' })], nickname: '小明', user_id: 12, create_time: '2024-01-01 10:00:00', reply_remark: '谢谢你！' }
+    installFakeTransport(replies({ sendList: ok({ data: [rec] }) }))
+    const m = await mountPage('/pagesUser/giveRecord')
+    expect(m.el.querySelector('[data-test="reply"]')?.textContent).toBe('对方回复：谢谢你！')
   })
 
   it('shows both lines of a sale under one total, and the empty mark for an empty first page', async () => {
