@@ -25,7 +25,8 @@ let mobiles = 13800000000
 
 /** A fresh app on a fresh in-memory database with the real migrations (and the demo seed when asked). */
 export async function makeApp(opts: { seed?: boolean; config?: Partial<Config> } = {}): Promise<TestApp> {
-  const config = testConfig(opts.config)
+  const pg = process.env.PIBO_TEST_DATABASE_URL ? await freshSchema(process.env.PIBO_TEST_DATABASE_URL) : null
+  const config = testConfig({ ...(pg ? { databaseUrl: pg.url } : {}), ...opts.config })
   const store = openStore(config)
   await migrate(store, domains)
   if (opts.seed) await seed(store, config, domains)
@@ -58,6 +59,31 @@ export async function makeApp(opts: { seed?: boolean; config?: Partial<Config> }
     close: async () => {
       await app.close()
       await store.close()
+      await pg?.drop()
+    },
+  }
+}
+
+/**
+ * With PIBO_TEST_DATABASE_URL set the same tests run on PostgreSQL: each app gets a schema of its own,
+ * chosen through the connection's search_path, and drops it when closed.
+ */
+async function freshSchema(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const { default: pgLib } = await import('pg')
+  const name = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`
+  const admin = new pgLib.Client({ connectionString: base })
+  await admin.connect()
+  await admin.query(`create schema ${name}`)
+  await admin.end()
+  const url = new URL(base)
+  url.searchParams.set('options', `-c search_path=${name}`)
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pgLib.Client({ connectionString: base })
+      await c.connect()
+      await c.query(`drop schema ${name} cascade`)
+      await c.end()
     },
   }
 }

@@ -86,7 +86,8 @@ describe('the draw', () => {
     const replies = await Promise.all(users.map((u, i) => t.call('orderBox', { pay_id: 1, cid: 0, box_id: boxId, suit_id: suitId, num: i % 2 ? 2 : 1 }, u.token)))
     const sold = replies.reduce((s, r, i) => s + (r.code === 1 ? (i % 2 ? 2 : 1) : 0), 0)
     expect(sold).toBe(7)
-    for (const r of replies.filter((r) => r.code !== 1)) expect(r.msg).toMatch(/本套已售罄|本套仅剩\d张/)
+    // Which refusal a late buyer gets depends on when it read the suit; none of them is ever sold a ticket.
+    for (const r of replies.filter((r) => r.code !== 1)) expect(r.msg).toMatch(/本套已售罄|本套仅剩\d张|剩余数量不足/)
     let specials = 0
     for (const [i, u] of users.entries()) {
       const mine = await pieces(u.id)
