@@ -23,8 +23,11 @@ export function bindBrowserHistory(): () => void {
   })
 
   if (!history.state?.piboGuard) {
-    history.replaceState(BASE, '', window.location.href)
-    history.pushState(GUARD, '', window.location.href)
+    // The device has read the deep-link argument by now; our entries must not carry it, or a back
+    // press onto them followed by a reload would open the link a second time.
+    const address = addressWithoutLaunch()
+    history.replaceState(BASE, '', address)
+    history.pushState(GUARD, '', address)
   }
 
   let leaving = false
@@ -50,6 +53,12 @@ export function bindBrowserHistory(): () => void {
     offTop()
     window.removeEventListener('popstate', onPop)
   }
+}
+
+function addressWithoutLaunch(): string {
+  const url = new URL(window.location.href)
+  url.searchParams.delete('launch')
+  return url.pathname + url.search + url.hash
 }
 
 /** Opens the route a new address names on top of what shows (a tab route switches to the tab). */
