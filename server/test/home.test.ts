@@ -146,7 +146,8 @@ describe('rank boards from recorded draws', () => {
     const t = await makeApp()
     try {
       const [a, b, c] = [await t.signUp(), await t.signUp(), await t.signUp()]
-      await t.store.db.updateTable('user').set({ nickname: 'Alice' }).where('id', '=', a.id).execute()
+      await t.store.db.updateTable('user').set({ nickname: 'Alice', avatar: '/static/image/pu10.png' }).where('id', '=', a.id).execute()
+      await t.store.db.updateTable('user').set({ avatar: 'images/20240101/0123456789abcdef0123456789abcdef.png' }).where('id', '=', b.id).execute()
       const now = Date.now()
       const draw = (userId: number, orderNo: string, minutesAgo: number, prizes: [string, number][]) =>
         t.store.tx(async (trx) => {
@@ -164,6 +165,9 @@ describe('rank boards from recorded draws', () => {
       const ab = await board(1, a.token)
       expect(ab.rank.map((r: { num: number }) => r.num)).toEqual([2, 1])
       expect(ab.user).toMatchObject({ rank: 2, nickname: 'Alice', num: 1 })
+      // a preset avatar is the app's own picture and stays a route; an upload gets the image address
+      expect(ab.user.avatar).toBe('/static/image/pu10.png')
+      expect(ab.rank.map((r: { avatar: string }) => r.avatar)).toEqual([t.config.imageBase + 'images/20240101/0123456789abcdef0123456789abcdef.png', '/static/image/pu10.png'])
       expect((await board(2, a.token)).user).toMatchObject({ rank: '未上榜', num: 0 })
       expect((await board(2, c.token)).rank.map((r: { num: number }) => r.num)).toEqual([3, 1])
       // equal totals: who got there first stands higher

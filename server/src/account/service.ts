@@ -190,7 +190,7 @@ export const PRESET_AVATARS = [9, 10, 11, 12, 13, 14].map((n) => `/static/image/
 const UPLOADED = /^images\/\d{8}\/[0-9a-f]{32}\.(png|jpg|webp)$/
 
 /** Presets are the app's own pictures and leave as their routes; uploads as addresses of the image store. */
-export function avatarAddress(config: Config, stored: string): string {
+export function avatarAddress(config: Pick<Config, 'publicOrigin' | 'imageBase'>, stored: string): string {
   if (stored.startsWith('/static/')) return stored
   return imageUrl(config, stored)
 }

@@ -1,6 +1,7 @@
 import type { Config } from '../config.js'
 import type { Trx } from '../db/index.js'
 import { findUser } from '../account/session.js'
+import { avatarAddress } from '../account/service.js'
 import { imageUrl } from '../catalog/images.js'
 import { getConfigValue } from '../common/repository.js'
 import { levelTotals } from '../draw/repository.js'
@@ -127,7 +128,7 @@ export async function rankBoard(
     const u = await findUser(trx, t.user_id)
     if (!u) continue // closed accounts leave the board
     place++
-    if (place <= BOARD_SIZE) rank.push({ nickname: u.nickname, avatar: imageUrl(config, u.avatar), num: t.total })
+    if (place <= BOARD_SIZE) rank.push({ nickname: u.nickname, avatar: avatarAddress(config, u.avatar), num: t.total })
     if (t.user_id === q.userId) mine = { rank: place, num: t.total }
     if (place >= BOARD_SIZE && (q.userId === null || mine.num > 0)) break
   }
@@ -135,7 +136,7 @@ export async function rankBoard(
   return {
     rank,
     time: { start: p.start, end: p.end },
-    user: { rank: me ? mine.rank : 0, nickname: me?.nickname ?? '', avatar: imageUrl(config, me?.avatar), num: me ? mine.num : 0 },
+    user: { rank: me ? mine.rank : 0, nickname: me?.nickname ?? '', avatar: avatarAddress(config, me?.avatar ?? ''), num: me ? mine.num : 0 },
   }
 }
 
