@@ -201,6 +201,26 @@ describe('delivery orders', () => {
     expect(await placeCounts(t.store.db, u.id)).toEqual({ cabinet: 2 })
   })
 
+  it('a cashier left unpaid does not hold the pieces: shipping them again replaces the unpaid order', async () => {
+    const u = await shopper([{ gid: g.a, num: 2 }, { gid: g.b, num: 1 }])
+    const other = await t.call('deliver', { goodsData: gd([{ gid: g.b, num: 1 }]), address_id: u.addressId }, u.token)
+    const left = await t.call('deliver', { goodsData: gd([{ gid: g.a, num: 2 }]), address_id: u.addressId }, u.token)
+    const notifyLeft = await payFreight(u.token, left.data.order_no)
+    const again = await t.call('deliver', { goodsData: gd([{ gid: g.a, num: 2 }]), address_id: u.addressId }, u.token)
+    expect(again).toMatchObject({ code: 1, data: { order_no: expect.any(String) } })
+    expect(again.data.order_no).not.toBe(left.data.order_no)
+
+    expect((await findPaymentOrder(t.store.db, left.data.order_no))?.status).toBe('closed')
+    expect((await notifyLeft()).code).toBe(0)
+    // The unpaid order of other lines stays as it was.
+    const waiting = (await orders(u.token, 1)).map((o: { order_no: string }) => o.order_no)
+    expect(waiting).toEqual([again.data.order_no, other.data.order_no])
+    expect((await orders(u.token, 4)).map((o: { order_no: string }) => o.order_no)).toEqual([left.data.order_no])
+    await (await payFreight(u.token, again.data.order_no))()
+    expect(await placeCounts(t.store.db, u.id)).toEqual({ delivery: 3 })
+    expect((await balancesOf(t.store.db, u.id)).balance).toBe(0)
+  })
+
   it('pages orders ten at a time, newest first', async () => {
     const u = await shopper([{ gid: g.a, num: 36 }])
     for (let i = 0; i < 12; i++) await t.call('deliver', { goodsData: gd([{ gid: g.a, num: 3 }]), address_id: u.addressId }, u.token)

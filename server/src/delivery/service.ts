@@ -158,6 +158,7 @@ export async function preview(trx: Trx, config: Config, userId: number, gids: nu
 export async function placeOrder(trx: Trx, userId: number, addressId: number, items: GoodsItem[]) {
   const addr = await trx.selectFrom('address').selectAll().where('id', '=', addressId).where('user_id', '=', userId).executeTakeFirst()
   if (!addr) refuse('请选择收货地址')
+  await dropUnpaidHolding(trx, userId, [...new Set(items.map((i) => i.gid))])
   const no = newOrderNo('DL')
   const pieces = await takePieces(trx, userId, items, { from: 'cabinet', to: 'delivery', ref: no })
   const rule = await freightRule(trx)
@@ -210,6 +211,25 @@ export async function placeOrder(trx: Trx, userId: number, addressId: number, it
     return { order_no: no, freight: due }
   }
   return { order_no: null, freight: 0 }
+}
+
+/**
+ * A cashier left without paying keeps the pieces in an order waiting for its freight; asking to ship
+ * any of those lines again replaces that order, so the pieces come back first instead of "already gone".
+ */
+async function dropUnpaidHolding(trx: Trx, userId: number, gids: number[]): Promise<void> {
+  if (gids.length === 0) return
+  const held = await trx
+    .selectFrom('delivery_order as o')
+    .innerJoin('delivery_line as l', 'l.order_id', 'o.id')
+    .select('o.id')
+    .distinct()
+    .where('o.user_id', '=', userId)
+    .where('o.state', '=', 1)
+    .where('o.pay_status', '=', 'pending')
+    .where('l.gid', 'in', gids)
+    .execute()
+  for (const o of held) await cancelOrder(trx, userId, o.id)
 }
 
 async function orderOf(trx: Trx, userId: number, id: number): Promise<Order> {
