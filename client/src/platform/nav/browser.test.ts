@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { flush, mountPage } from '@/test'
 import { bindBrowserHistory } from './browser'
 
 describe('browser history binding', () => {
@@ -14,6 +15,19 @@ describe('browser history binding', () => {
     expect(new URLSearchParams(location.search).has('launch')).toBe(false)
     expect(location.search).toBe('?x=1')
     expect(location.hash).toBe('#/pages/user/user')
+    expect(history.state).toEqual({ piboGuard: true })
+  })
+
+  it('a back press the page holds leaves the address naming the page still on top', async () => {
+    history.replaceState(null, '', '/h5/')
+    const { page } = await mountPage('/pagesUser/set')
+    page.hooks.backPress.add(() => true)
+    unbind = bindBrowserHistory()
+    // The browser pops onto the entry made when the app started, before any page was mirrored.
+    history.replaceState({ piboBase: true }, '', '/h5/')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { piboBase: true } }))
+    await flush()
+    expect(location.hash).toBe('#/pagesUser/set')
     expect(history.state).toEqual({ piboGuard: true })
   })
 })

@@ -16,16 +16,14 @@ const GUARD = { piboGuard: true }
 export function bindBrowserHistory(): () => void {
   const offTop = onTopChange((page) => {
     if (!page) return
-    const url = new URL(window.location.href)
-    url.hash = page.url
-    history.replaceState(history.state, '', url.pathname + url.search + url.hash)
+    history.replaceState(history.state, '', addressFor(page.url))
     document.title = page.route.title || DEFAULT_WINDOW_TITLE
   })
 
   if (!history.state?.piboGuard) {
     // The device has read the deep-link argument by now; our entries must not carry it, or a back
     // press onto them followed by a reload would open the link a second time.
-    const address = addressWithoutLaunch()
+    const address = addressFor()
     history.replaceState(BASE, '', address)
     history.pushState(GUARD, '', address)
   }
@@ -44,7 +42,8 @@ export function bindBrowserHistory(): () => void {
         leaving = true
         history.back()
       } else {
-        history.pushState(GUARD, '', window.location.href)
+        // The entry popped onto may be older than the page on top (a held back changes no page).
+        history.pushState(GUARD, '', addressFor(top()?.url))
       }
     })
   }
@@ -55,9 +54,11 @@ export function bindBrowserHistory(): () => void {
   }
 }
 
-function addressWithoutLaunch(): string {
+/** This address with the given route as its hash (or the hash it has), never the deep-link argument. */
+function addressFor(route?: string): string {
   const url = new URL(window.location.href)
   url.searchParams.delete('launch')
+  if (route) url.hash = route
   return url.pathname + url.search + url.hash
 }
 
