@@ -11,7 +11,7 @@ import { domains as allDomains } from './domains.js'
 import { resolveSession } from './account/session.js'
 import { envelope, isOk, Refusal, SessionEnded } from './http/envelope.js'
 import { bearer } from './http/auth.js'
-import { validationMessage } from './http/validation.js'
+import { unboundedField, validationMessage } from './http/validation.js'
 import { renderArt } from './catalog/artwork.js'
 
 export interface AppOptions {
@@ -123,6 +123,8 @@ function mountRoute(app: FastifyInstance, config: Config, store: Store, route: R
     `/api/${route.path}`,
     { schema: route.body ? { body: route.body } : undefined },
     async (req: FastifyRequest) => {
+      const unbounded = unboundedField(req.body)
+      if (unbounded) throw new Refusal(`参数错误：${unbounded} 不正确`)
       const user = await authenticate(store, req, route.auth)
       const ctx: Ctx = { store, config, body: (req.body ?? {}) as Record<string, unknown>, user, req }
       const result = await route.handler(ctx)
