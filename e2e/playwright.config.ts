@@ -4,6 +4,7 @@ import { chromiumPath, PORT } from './scripts/env.mjs'
 /** End-to-end walks in Debian's Chromium at phone size, against the real service and the built app. */
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.test.ts',
   timeout: 90_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
