@@ -1,12 +1,12 @@
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifySchema } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Config } from './config.js'
 import type { Store } from './db/index.js'
-import type { AuthUser, Ctx, Domain, RouteDef } from './domain.js'
+import type { AuthMode, AuthUser, Ctx, Domain, MountedRoute } from './domain.js'
 import { domains as allDomains } from './domains.js'
 import { resolveSession } from './account/session.js'
 import { envelope, isOk, Refusal, SessionEnded } from './http/envelope.js'
@@ -63,6 +63,8 @@ export async function buildApp({ config, store, domains = allDomains }: AppOptio
 
   // Layer 2: one error handler for every route: the envelope, never a stack trace or SQL.
   app.setErrorHandler((err, req, reply) => {
+    // Refusals carry no reply data of the route's shape, so they skip its reply schema.
+    reply.serializer((payload: unknown) => JSON.stringify(payload))
     if (err instanceof SessionEnded) return reply.code(200).send(envelope(9, err.message, null))
     if (err instanceof Refusal) return reply.code(200).send(envelope(0, err.message, err.data ?? null))
     const e = err as { validation?: unknown; code?: string; statusCode?: number; message?: string }
@@ -118,15 +120,22 @@ export async function buildApp({ config, store, domains = allDomains }: AppOptio
   return app
 }
 
-function mountRoute(app: FastifyInstance, config: Config, store: Store, route: RouteDef) {
+function mountRoute(app: FastifyInstance, config: Config, store: Store, route: MountedRoute) {
+  const schema: FastifySchema = {}
+  if (route.body) schema.body = route.body
+  if (route.reply) {
+    schema.response = {
+      200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: route.reply }, required: ['code', 'msg'] },
+    }
+  }
   app.post(
     `/api/${route.path}`,
-    { schema: route.body ? { body: route.body } : undefined },
+    { schema },
     async (req: FastifyRequest) => {
       const unbounded = unboundedField(req.body)
       if (unbounded) throw new Refusal(`参数错误：${unbounded} 不正确`)
       const user = await authenticate(store, req, route.auth)
-      const ctx: Ctx = { store, config, body: (req.body ?? {}) as Record<string, unknown>, user, req }
+      const ctx = { store, config, body: (req.body ?? {}) as never, user, req } as Ctx<never, AuthMode>
       const result = await route.handler(ctx)
       if (isOk(result)) return envelope(1, result.msg, result.data ?? null)
       return envelope(1, 'ok', result ?? null)
@@ -134,7 +143,7 @@ function mountRoute(app: FastifyInstance, config: Config, store: Store, route: R
   )
 }
 
-async function authenticate(store: Store, req: FastifyRequest, mode: RouteDef['auth']): Promise<AuthUser | null> {
+async function authenticate(store: Store, req: FastifyRequest, mode: AuthMode): Promise<AuthUser | null> {
   if (mode === 'none') return null
   const token = bearer(req)
   const user = token ? await resolveSession(store.db, token) : null

@@ -1,34 +1,52 @@
 import type { CreateTableBuilder, Kysely } from 'kysely'
 import type { FastifyRequest } from 'fastify'
 import type { Config } from './config.js'
-import type { Store, Trx } from './db/index.js'
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { Store, Tx } from './db/index.js'
+import type { Ok } from './http/envelope.js'
+import type { BodySchema, BodyType } from './http/validation.js'
 
 /** A signed-in user as the auth layer resolves it from the bearer token. */
 export interface AuthUser {
   id: number
 }
 
-export interface Ctx<B = Record<string, unknown>> {
+export type AuthMode = 'user' | 'optional' | 'none'
+
+export interface Ctx<B = Record<string, never>, A extends AuthMode = AuthMode> {
   store: Store
   config: Config
   body: B
-  /** Set when the route requires a user; null for 'optional' routes without a valid token. */
-  user: AuthUser | null
+  /** The signed-in user on 'user' routes; on 'optional' routes null without a valid token. */
+  user: A extends 'user' ? AuthUser : AuthUser | null
   req: FastifyRequest
 }
 
-export type AuthMode = 'user' | 'optional' | 'none'
+/** What a handler returns: the reply's data, or ok(data, msg) for a success with a message of its own. */
+type Reply<R> = R extends TSchema ? Static<R> | Ok<Static<R>> : unknown
 
-/** JSON schema of a request body (Fastify/ajv). */
-export type BodySchema = Record<string, unknown>
-
-export interface RouteDef<B = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+export interface RouteDef<S extends BodySchema | undefined, R extends TSchema | undefined, A extends AuthMode> {
   /** Path under /api/, as the client's catalogue names it (e.g. "boxDetail"). */
   path: string
+  auth: A
+  /** The body's schema; the handler's body type is derived from it, so the two cannot drift. */
+  body?: S
+  /**
+   * The reply's data schema. Replies are serialised through it, so a field the schema does not name
+   * never leaves the service and a field cannot change type unnoticed.
+   */
+  reply?: R
+  /** Throws refuse() to refuse. */
+  handler: (ctx: Ctx<S extends BodySchema ? BodyType<S> : Record<string, never>, A>) => Promise<Reply<R>> | Reply<R>
+}
+
+/** A route as the app mounts it, whatever its body and reply types. */
+export interface MountedRoute {
+  path: string
   auth: AuthMode
-  body?: BodySchema
-  /** Returns the reply's data, or { data, msg } via ok(); throws refuse() to refuse. */
-  handler: (ctx: Ctx<B>) => Promise<unknown> | unknown
+  body?: TSchema
+  reply?: TSchema
+  handler(ctx: Ctx<never, AuthMode>): unknown
 }
 
 /** A plain web page served by GET (development pages such as the sandbox certification). */
@@ -52,9 +70,9 @@ export interface Command {
 export interface Domain {
   name: string
   migrations?: Migration[]
-  routes?: RouteDef[]
+  routes?: MountedRoute[]
   /** Demo data; runs in one transaction once per database after migrations. */
-  seed?: (trx: Trx, config: Config) => Promise<void>
+  seed?: (trx: Tx, config: Config) => Promise<void>
   commands?: Command[]
   pages?: PageDef[]
 }
@@ -63,8 +81,10 @@ export function defineDomain(d: Domain): Domain {
   return d
 }
 
-export function defineRoute<B = Record<string, unknown>>(r: RouteDef<B>): RouteDef<B> {
-  return r
+export function defineRoute<A extends AuthMode, S extends BodySchema | undefined = undefined, R extends TSchema | undefined = undefined>(
+  r: RouteDef<S, R, A>,
+): MountedRoute {
+  return r as unknown as MountedRoute
 }
 
 /** Adds an auto-increment integer primary key named id on either store. */

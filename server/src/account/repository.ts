@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { Db, Trx } from '../db/index.js'
+import type { Db, Tx } from '../db/index.js'
 import { hashToken, newToken } from '../http/auth.js'
 import { nowIso } from '../http/time.js'
 
@@ -73,7 +73,7 @@ export async function resolveSession(db: Db, token: string): Promise<{ id: numbe
 }
 
 /** Opens a session for a user and returns the token the client keeps. */
-export async function createSession(trx: Trx, userId: number): Promise<string> {
+export async function createSession(trx: Tx, userId: number): Promise<string> {
   const { token, hash } = newToken()
   const now = Date.now()
   await trx
@@ -88,15 +88,15 @@ export async function createSession(trx: Trx, userId: number): Promise<string> {
   return token
 }
 
-export async function endSessions(trx: Trx, userId: number): Promise<void> {
+export async function endSessions(trx: Tx, userId: number): Promise<void> {
   await trx.deleteFrom('session').where('user_id', '=', userId).execute()
 }
 
-export async function findUser(trx: Trx, id: number) {
+export async function findUser(trx: Tx, id: number) {
   return trx.selectFrom('user').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
 }
 
-export async function createUser(trx: Trx, fields: { mobile: string | null; nickname?: string; pid?: number }) {
+export async function createUser(trx: Tx, fields: { mobile: string | null; nickname?: string; pid?: number }) {
   const created = await trx
     .insertInto('user')
     .values({
@@ -118,20 +118,20 @@ export async function createUser(trx: Trx, fields: { mobile: string | null; nick
   return created.id
 }
 
-export async function findUserByMobile(trx: Trx, mobile: string) {
+export async function findUserByMobile(trx: Tx, mobile: string) {
   return trx.selectFrom('user').selectAll().where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst()
 }
 
-export async function updateUser(trx: Trx, id: number, fields: Partial<Pick<UserTable, 'nickname' | 'avatar' | 'level' | 'score' | 'is_open'>>) {
+export async function updateUser(trx: Tx, id: number, fields: Partial<Pick<UserTable, 'nickname' | 'avatar' | 'level' | 'score' | 'is_open'>>) {
   await trx.updateTable('user').set(fields).where('id', '=', id).execute()
 }
 
 /** Wipes what identifies a person; the row stays so orders and the ledger still add up. */
-export async function anonymiseUser(trx: Trx, id: number, at: string) {
+export async function anonymiseUser(trx: Tx, id: number, at: string) {
   await trx.updateTable('user').set({ mobile: null, nickname: '已注销用户', avatar: '', deleted_at: at }).where('id', '=', id).execute()
 }
 
-export async function lastSmsCode(trx: Trx, mobile: string, event: string) {
+export async function lastSmsCode(trx: Tx, mobile: string, event: string) {
   return trx
     .selectFrom('sms_code')
     .selectAll()
@@ -141,7 +141,7 @@ export async function lastSmsCode(trx: Trx, mobile: string, event: string) {
     .executeTakeFirst()
 }
 
-export async function countSmsSince(trx: Trx, mobile: string, sinceIso: string): Promise<number> {
+export async function countSmsSince(trx: Tx, mobile: string, sinceIso: string): Promise<number> {
   const r = await trx
     .selectFrom('sms_code')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -151,24 +151,24 @@ export async function countSmsSince(trx: Trx, mobile: string, sinceIso: string):
   return Number(r.n)
 }
 
-export async function insertSmsCode(trx: Trx, row: Omit<SmsCodeTable, 'id' | 'attempts' | 'used_at'>) {
+export async function insertSmsCode(trx: Tx, row: Omit<SmsCodeTable, 'id' | 'attempts' | 'used_at'>) {
   await trx.insertInto('sms_code').values({ ...row, attempts: 0, used_at: null }).execute()
 }
 
-export async function addSmsAttempt(trx: Trx, id: number) {
+export async function addSmsAttempt(trx: Tx, id: number) {
   await trx.updateTable('sms_code').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).execute()
 }
 
 /** Marks a code used; false when another request used it first. */
-export async function useSmsCode(trx: Trx, id: number, at: string): Promise<boolean> {
+export async function useSmsCode(trx: Tx, id: number, at: string): Promise<boolean> {
   const r = await trx.updateTable('sms_code').set({ used_at: at }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 
-export async function insertLoginContext(trx: Trx, row: Omit<LoginContextTable, 'id'>) {
+export async function insertLoginContext(trx: Tx, row: Omit<LoginContextTable, 'id'>) {
   await trx.insertInto('login_context').values(row).execute()
 }
 
-export async function loginContextsOf(trx: Trx, userId: number) {
+export async function loginContextsOf(trx: Tx, userId: number) {
   return trx.selectFrom('login_context').selectAll().where('user_id', '=', userId).orderBy('id').execute()
 }

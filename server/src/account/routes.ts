@@ -36,7 +36,7 @@ export default defineDomain({
     await setRuleText(trx, 23, '等级说明', levelRuleHtml())
   },
   routes: [
-    defineRoute<{ mobile: string; event: string }>({
+    defineRoute({
       path: 'sendSms',
       auth: 'none',
       body: body({ mobile, event: { type: 'string', enum: ['login'] } }, ['mobile', 'event']),
@@ -45,7 +45,7 @@ export default defineDomain({
         return ok(null, '验证码已发送')
       },
     }),
-    defineRoute<{ mobile: string; code: string } & ContextBody>({
+    defineRoute({
       path: 'codeLogin',
       auth: 'none',
       body: body({ mobile, code: { type: 'string', maxLength: 10 }, ...context }, ['mobile', 'code']),
@@ -54,7 +54,7 @@ export default defineDomain({
         return ok({ token }, '登录成功')
       },
     }),
-    defineRoute<{ code: string; encryptedData: string; iv: string } & ContextBody>({
+    defineRoute({
       path: 'miniLogin',
       auth: 'none',
       body: body(
@@ -71,7 +71,7 @@ export default defineDomain({
       auth: 'user',
       handler: ({ store, config, user }) => userRecord(store, config, user!.id),
     }),
-    defineRoute<{ nickname: string }>({
+    defineRoute({
       path: 'updateNickname',
       auth: 'user',
       body: body({ nickname: { type: 'string', maxLength: 100 } }, ['nickname']),
@@ -80,7 +80,7 @@ export default defineDomain({
         return ok(null, '修改成功')
       },
     }),
-    defineRoute<{ image: string }>({
+    defineRoute({
       path: 'updateAvatar',
       auth: 'user',
       body: body({ image: { type: 'string', maxLength: 500, default: '' } }),
@@ -97,7 +97,7 @@ export default defineDomain({
         return ok(null, '注销成功')
       },
     }),
-    defineRoute<{ mobile: string }>({
+    defineRoute({
       path: 'sandbox/smsCode',
       auth: 'none',
       body: body({ mobile }, ['mobile']),

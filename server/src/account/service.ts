@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import { imageUrl } from '../catalog/images.js'
 import type { Config } from '../config.js'
-import type { Store, Trx } from '../db/index.js'
+import type { Store, Tx } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { nowIso } from '../http/time.js'
@@ -99,7 +99,7 @@ export interface LoginEvent {
   activeType: string
 }
 
-type LoginListener = (trx: Trx, e: LoginEvent) => Promise<void>
+type LoginListener = (trx: Tx, e: LoginEvent) => Promise<void>
 const loginListeners: LoginListener[] = []
 
 /** Activities that credit invitations hear every login inside its transaction. */
@@ -107,7 +107,7 @@ export function onLogin(listener: LoginListener): void {
   loginListeners.push(listener)
 }
 
-type DeletionListener = (trx: Trx, userId: number) => Promise<void>
+type DeletionListener = (trx: Tx, userId: number) => Promise<void>
 const deletionListeners: DeletionListener[] = []
 
 /** Domains holding personal data erase it when an account is deleted, in the same transaction. */
@@ -115,14 +115,14 @@ export function onAccountDeleted(listener: DeletionListener): void {
   deletionListeners.push(listener)
 }
 
-type SignupListener = (trx: Trx, userId: number) => Promise<void>
+type SignupListener = (trx: Tx, userId: number) => Promise<void>
 const signupListeners: SignupListener[] = []
 
 export function onSignup(listener: SignupListener): void {
   signupListeners.push(listener)
 }
 
-async function signIn(trx: Trx, mobile: string, ctx: LoginContext): Promise<string> {
+async function signIn(trx: Tx, mobile: string, ctx: LoginContext): Promise<string> {
   let user = await findUserByMobile(trx, mobile)
   const isNew = !user
   let inviterId = 0
@@ -249,7 +249,7 @@ export async function destroyAccount(store: Store, userId: number): Promise<void
 }
 
 /** Experience for spending: one point per whole Pibo币; the level follows. */
-export async function addExperience(trx: Trx, userId: number, points: number): Promise<void> {
+export async function addExperience(trx: Tx, userId: number, points: number): Promise<void> {
   if (!Number.isInteger(points) || points <= 0) return
   // Added in place so concurrent spends of one user never lose points.
   const row = await trx

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Config } from '../config.js'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import { imageUrl } from '../catalog/images.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
@@ -64,7 +64,7 @@ function wholeNumber(v: unknown): number | null {
 
 /** Lines of a user's place; with gids, only those lines and in that order. */
 export async function linesOf(
-  trx: Trx,
+  trx: Tx,
   userId: number,
   place: Place,
   opts: { presale?: 0 | 1; gids?: number[] } = {},
@@ -118,7 +118,7 @@ export function lineOut(config: Config, l: Line, withDeliver = false) {
  * concurrent request is never moved twice: the count comes up short and the whole transaction refuses.
  */
 export async function takePieces(
-  trx: Trx,
+  trx: Tx,
   userId: number,
   items: GoodsItem[],
   o: { from: Place; to: Place; ref: string; refuseShipOnly?: boolean },
@@ -154,7 +154,7 @@ export async function takePieces(
 
 /** Moves every piece an order holds (by place_ref) from one place to another; returns how many moved. */
 export async function movePiecesOfRef(
-  trx: Trx,
+  trx: Tx,
   userId: number,
   ref: string,
   o: { from: Place; to: Place; gid?: number; keepRef?: boolean },
@@ -171,7 +171,7 @@ export async function movePiecesOfRef(
 }
 
 /** Every piece of one line moves at once (lock into the safe, unlock back); refuses when the line is empty. */
-export async function moveLine(trx: Trx, userId: number, gid: number, from: Place, to: Place): Promise<number> {
+export async function moveLine(trx: Tx, userId: number, gid: number, from: Place, to: Place): Promise<number> {
   const r = await trx
     .updateTable('cabinet_piece')
     .set({ place: to, place_ref: '', updated_at: nowIso() })
@@ -183,7 +183,7 @@ export async function moveLine(trx: Trx, userId: number, gid: number, from: Plac
 }
 
 /** New pieces for another owner, copying what the given pieces were (a gift keeps its price and kind). */
-export async function copyPiecesTo(trx: Trx, pieces: Piece[], userId: number, source: string, sourceNo: string): Promise<void> {
+export async function copyPiecesTo(trx: Tx, pieces: Piece[], userId: number, source: string, sourceNo: string): Promise<void> {
   const now = nowIso()
   const rows = pieces.map((p) => ({
     user_id: userId,
@@ -216,7 +216,7 @@ export function groupPieces(pieces: Piece[]): { gid: number; name: string; image
 }
 
 /** Where each piece of a user is, for invariant checks and support. */
-export async function placeCounts(trx: Trx, userId: number): Promise<Record<string, number>> {
+export async function placeCounts(trx: Tx, userId: number): Promise<Record<string, number>> {
   const rows = await trx
     .selectFrom('cabinet_piece')
     .select(['place', (eb) => eb.fn.countAll<number>().as('n')])

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Config } from '../config.js'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import type { Migration } from '../domain.js'
 import { withId } from '../domain.js'
 import { imageUrl } from '../catalog/images.js'
@@ -92,7 +92,7 @@ export interface RecordLine {
 }
 
 export async function addRecord(
-  trx: Trx,
+  trx: Tx,
   r: { recordNo: string; userId: number; kind: RecordKind; total: number; toUserId?: number; remark?: string; lines: RecordLine[] },
 ): Promise<number> {
   const row = await trx
@@ -119,7 +119,7 @@ export async function addRecord(
   return row.id
 }
 
-export async function recordsOf(trx: Trx, userId: number, kind: RecordKind, page: number, limit: number) {
+export async function recordsOf(trx: Tx, userId: number, kind: RecordKind, page: number, limit: number) {
   const records = await trx
     .selectFrom('cabinet_record')
     .selectAll()
@@ -132,7 +132,7 @@ export async function recordsOf(trx: Trx, userId: number, kind: RecordKind, page
   return withLines(trx, records)
 }
 
-export async function withLines<R extends { id: number }>(trx: Trx, records: R[]) {
+export async function withLines<R extends { id: number }>(trx: Tx, records: R[]) {
   if (records.length === 0) return []
   const lines = await trx
     .selectFrom('cabinet_record_line')

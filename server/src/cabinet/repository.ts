@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import { getGoods } from '../catalog/repository.js'
 import { nowIso } from '../http/time.js'
 
@@ -37,7 +37,7 @@ declare module '../db/schema.js' {
 
 /** Puts won pieces into a user's cabinet, copying what the goods are at this moment. */
 export async function addPieces(
-  trx: Trx,
+  trx: Tx,
   userId: number,
   items: { gid: number; num: number }[],
   source: string,

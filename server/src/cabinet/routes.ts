@@ -71,7 +71,7 @@ export default defineDomain({
       auth: 'user',
       handler: ({ store, config, user }) => cabinetList(store.db, config, user!.id, 'safe'),
     }),
-    defineRoute<{ gid: number }>({
+    defineRoute({
       path: 'boxLock',
       auth: 'user',
       body: gid,
@@ -80,7 +80,7 @@ export default defineDomain({
         return ok(null, '已存入保险柜')
       },
     }),
-    defineRoute<{ gid: number }>({
+    defineRoute({
       path: 'unLock',
       auth: 'user',
       body: gid,
@@ -90,7 +90,7 @@ export default defineDomain({
       },
     }),
     // Also the consignment of every draw reveal.
-    defineRoute<{ goodsData: string }>({
+    defineRoute({
       path: 'sale',
       auth: 'user',
       body: goods,
@@ -100,7 +100,7 @@ export default defineDomain({
         return ok({ order_no: r.order_no, total_price: r.total_price }, r.msg)
       },
     }),
-    defineRoute<{ goodsData: string }>({
+    defineRoute({
       path: 'recover',
       auth: 'user',
       body: goods,
@@ -110,7 +110,7 @@ export default defineDomain({
         return ok({ order_no: r.order_no, total_price: r.total_price }, r.msg)
       },
     }),
-    defineRoute<{ user_id: string }>({
+    defineRoute({
       path: 'querySendUser',
       auth: 'user',
       body: body({ user_id: S.str(20) }, ['user_id']),
@@ -119,7 +119,7 @@ export default defineDomain({
         return { id: u.id, nickname: u.nickname, avatar: avatarUrl(config, u.avatar) }
       },
     }),
-    defineRoute<{ goodsData: string; user_id: string; remark?: string }>({
+    defineRoute({
       path: 'send',
       auth: 'user',
       body: body({ goodsData: S.goodsData, user_id: S.str(20), remark: S.str(200) }, ['goodsData']),
@@ -134,7 +134,7 @@ export default defineDomain({
       auth: 'user',
       handler: ({ store, config, user }) => store.tx((trx) => takeUnseenGift(trx, config, user!.id)),
     }),
-    defineRoute<{ id: number; remark?: string }>({
+    defineRoute({
       path: 'replyRemark',
       auth: 'user',
       body: body({ id: S.id, remark: S.str(200) }, ['id']),
@@ -144,19 +144,19 @@ export default defineDomain({
       },
     }),
     // The count of one line chosen in the sale panel, checked and priced by the service.
-    defineRoute<{ gid: number; num: number }>({
+    defineRoute({
       path: 'shopEdit',
       auth: 'user',
       body: body({ gid: S.id, num: { type: 'integer', minimum: 1, maximum: 100000 } }, ['gid', 'num']),
       handler: async ({ store, user, body }) => ok(await checkLineCount(store.db, user!.id, body.gid, body.num), '修改成功'),
     }),
-    defineRoute<{ page: number }>({
+    defineRoute({
       path: 'saleList',
       auth: 'user',
       body: page,
       handler: async ({ store, config, user, body }) => ({ data: await saleRecords(store.db, config, user!.id, body.page) }),
     }),
-    defineRoute<{ page: number; limit: number }>({
+    defineRoute({
       path: 'recoverGoodsList',
       auth: 'user',
       body: pageLimit,
@@ -164,7 +164,7 @@ export default defineDomain({
         data: await tradeInRecords(store.db, config, user!.id, 'recover', body.page, body.limit),
       }),
     }),
-    defineRoute<{ page: number; limit: number }>({
+    defineRoute({
       path: 'recoverTicketList',
       auth: 'user',
       body: pageLimit,
@@ -172,7 +172,7 @@ export default defineDomain({
         data: await tradeInRecords(store.db, config, user!.id, 'ticket', body.page, body.limit),
       }),
     }),
-    defineRoute<{ page: number }>({
+    defineRoute({
       path: 'sendList',
       auth: 'user',
       body: page,

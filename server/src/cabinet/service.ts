@@ -1,5 +1,5 @@
 import type { Config } from '../config.js'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import { findUser } from '../account/repository.js'
 import { art, imageUrl } from '../catalog/images.js'
 import { getGoods, addGoods } from '../catalog/repository.js'
@@ -20,7 +20,7 @@ export function avatarUrl(config: Config, stored: string): string {
 }
 
 /** The two cabinet tabs and the safe, each a list of lines keyed by gid. */
-export async function cabinetList(trx: Trx, config: Config, userId: number, which: 'wait' | 'book' | 'safe') {
+export async function cabinetList(trx: Tx, config: Config, userId: number, which: 'wait' | 'book' | 'safe') {
   const lines =
     which === 'safe'
       ? await linesOf(trx, userId, 'safe')
@@ -29,7 +29,7 @@ export async function cabinetList(trx: Trx, config: Config, userId: number, whic
 }
 
 /** Consigns pieces back for Pibo币 at their reference price; ship-only pieces are refused. */
-export async function consign(trx: Trx, userId: number, items: GoodsItem[]) {
+export async function consign(trx: Tx, userId: number, items: GoodsItem[]) {
   const no = newOrderNo('SA')
   const pieces = await takePieces(trx, userId, items, { from: 'cabinet', to: 'sold', ref: no, refuseShipOnly: true })
   const total = pieces.reduce((s, p) => s + p.cost_price, 0)
@@ -45,7 +45,7 @@ export function voucherValue(costPriceFen: number): number {
 }
 
 /** Exchanges pieces for vouchers at a tenth of their reference price; ship-only pieces are refused. */
-export async function exchange(trx: Trx, userId: number, items: GoodsItem[]) {
+export async function exchange(trx: Tx, userId: number, items: GoodsItem[]) {
   const no = newOrderNo('RC')
   const pieces = await takePieces(trx, userId, items, { from: 'cabinet', to: 'exchanged', ref: no, refuseShipOnly: true })
   // Rounded once over the whole exchange, so splitting a line never loses more than a hundredth.
@@ -57,7 +57,7 @@ export async function exchange(trx: Trx, userId: number, items: GoodsItem[]) {
 }
 
 /** The receiver of a gift by the id typed: an existing other user. */
-export async function findReceiver(trx: Trx, userId: number, typed: string) {
+export async function findReceiver(trx: Tx, userId: number, typed: string) {
   const text = typed.trim()
   if (!text) refuse('请输入受赠人ID')
   if (!/^\d{1,10}$/.test(text)) refuse('用户不存在')
@@ -69,7 +69,7 @@ export async function findReceiver(trx: Trx, userId: number, typed: string) {
 }
 
 /** Gives pieces to another user: they leave as 'given' and arrive as new pieces in the receiver's cabinet. */
-export async function give(trx: Trx, userId: number, typed: string, items: GoodsItem[], remark: string) {
+export async function give(trx: Tx, userId: number, typed: string, items: GoodsItem[], remark: string) {
   const to = await findReceiver(trx, userId, typed)
   const no = newOrderNo('SE')
   const pieces = await takePieces(trx, userId, items, { from: 'cabinet', to: 'given', ref: no })
@@ -84,7 +84,7 @@ export async function give(trx: Trx, userId: number, typed: string, items: Goods
  * The oldest gift the user has not been shown yet, marked shown as it is handed out so the home
  * pop-up tells each gift once.
  */
-export async function takeUnseenGift(trx: Trx, config: Config, userId: number) {
+export async function takeUnseenGift(trx: Tx, config: Config, userId: number) {
   const rec = await trx
     .selectFrom('cabinet_record')
     .selectAll()
@@ -110,7 +110,7 @@ export async function takeUnseenGift(trx: Trx, config: Config, userId: number) {
 }
 
 /** The receiver answers a gift's message; only the receiver of that gift may. */
-export async function replyToGift(trx: Trx, userId: number, sendId: number, remark: string) {
+export async function replyToGift(trx: Tx, userId: number, sendId: number, remark: string) {
   const text = remark.trim()
   if (!text) refuse('请输入留言内容')
   const r = await trx
@@ -123,11 +123,11 @@ export async function replyToGift(trx: Trx, userId: number, sendId: number, rema
   if (Number(r.numUpdatedRows) !== 1) refuse('赠送记录不存在')
 }
 
-export async function lockLine(trx: Trx, userId: number, gid: number) {
+export async function lockLine(trx: Tx, userId: number, gid: number) {
   if ((await moveLine(trx, userId, gid, 'cabinet', 'safe')) === 0) refuse('商品不存在或已处理')
 }
 
-export async function unlockLine(trx: Trx, userId: number, gid: number) {
+export async function unlockLine(trx: Tx, userId: number, gid: number) {
   if ((await moveLine(trx, userId, gid, 'safe', 'cabinet')) === 0) refuse('保险柜中没有该商品')
 }
 
@@ -135,7 +135,7 @@ export async function unlockLine(trx: Trx, userId: number, gid: number) {
  * Checks a count chosen for one line of the sale panel against what the line holds and prices it
  * both ways (Pibo币 and vouchers), so a caller can show what the service will credit.
  */
-export async function checkLineCount(trx: Trx, userId: number, gid: number, num: number) {
+export async function checkLineCount(trx: Tx, userId: number, gid: number, num: number) {
   const [line] = await linesOf(trx, userId, 'cabinet', { gids: [gid] })
   if (!line) refuse('商品不存在或已处理')
   if (line.is_deliver !== 0) refuse(SHIP_ONLY_MSG)
@@ -144,7 +144,7 @@ export async function checkLineCount(trx: Trx, userId: number, gid: number, num:
   return { gid, num, max: line.num, cost_price: yuan(line.cost_price), total_price: yuan(cost), recover_price: yuan(voucherValue(cost)) }
 }
 
-export async function saleRecords(trx: Trx, config: Config, userId: number, page: number) {
+export async function saleRecords(trx: Tx, config: Config, userId: number, page: number) {
   const rows = await recordsOf(trx, userId, 'sale', page, PAGE_SIZE)
   return rows.map((r) => ({
     id: r.id,
@@ -156,7 +156,7 @@ export async function saleRecords(trx: Trx, config: Config, userId: number, page
 }
 
 /** Trade-in records (both directions); pictures are paths under the image base URL. */
-export async function tradeInRecords(trx: Trx, config: Config, userId: number, kind: 'recover' | 'ticket', page: number, limit: number) {
+export async function tradeInRecords(trx: Tx, config: Config, userId: number, kind: 'recover' | 'ticket', page: number, limit: number) {
   const rows = await recordsOf(trx, userId, kind, page, limit)
   return rows.map((r) => ({
     id: r.id,
@@ -167,7 +167,7 @@ export async function tradeInRecords(trx: Trx, config: Config, userId: number, k
   }))
 }
 
-export async function giveRecords(trx: Trx, config: Config, userId: number, page: number) {
+export async function giveRecords(trx: Tx, config: Config, userId: number, page: number) {
   const rows = await recordsOf(trx, userId, 'send', page, PAGE_SIZE)
   const names = new Map<number, string>()
   for (const id of new Set(rows.map((r) => r.to_user_id))) names.set(id, (await findUser(trx, id))?.nickname ?? '')
@@ -188,7 +188,7 @@ export async function giveRecords(trx: Trx, config: Config, userId: number, page
  * so the trade-in records show both directions.
  */
 export async function recordVoucherPurchase(
-  trx: Trx,
+  trx: Tx,
   o: { userId: number; orderNo: string; total: number; lines: RecordLine[] },
 ): Promise<void> {
   await addRecord(trx, { recordNo: o.orderNo, userId: o.userId, kind: 'ticket', total: o.total, lines: o.lines })
@@ -203,7 +203,7 @@ const DEMO_GOODS = [
 ]
 
 /** The demo goods of development walks, made once per database. */
-export async function demoGoodsIds(trx: Trx): Promise<number[]> {
+export async function demoGoodsIds(trx: Tx): Promise<number[]> {
   const have = (await trx.selectFrom('cabinet_demo_goods').select('gid').orderBy('gid').execute()).map((r) => r.gid)
   const alive = new Set((await getGoods(trx, have)).map((g) => g.id))
   if (have.length === DEMO_GOODS.length && have.every((g) => alive.has(g))) return have
@@ -222,7 +222,7 @@ export async function demoGoodsIds(trx: Trx): Promise<number[]> {
 }
 
 /** Development only: a few demo pieces of every kind in a user's cabinet. */
-export async function addDemoPieces(trx: Trx, config: Config, userId: number) {
+export async function addDemoPieces(trx: Tx, config: Config, userId: number) {
   if (!config.sandbox) refuse('该功能仅限开发环境')
   if (!(await findUser(trx, userId))) refuse('用户不存在')
   const ids = await demoGoodsIds(trx)

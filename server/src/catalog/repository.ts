@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 
 /**
  * A prize or product as a thing: what every family's prize pools and the cabinet refer to by `gid`.
@@ -27,18 +27,18 @@ declare module '../db/schema.js' {
   }
 }
 
-export async function getGoods(trx: Trx, ids: number[]) {
+export async function getGoods(trx: Tx, ids: number[]) {
   if (ids.length === 0) return []
   return trx.selectFrom('goods').selectAll().where('id', 'in', ids).execute()
 }
 
-export async function getOneGoods(trx: Trx, id: number) {
+export async function getOneGoods(trx: Tx, id: number) {
   return trx.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 /** Adds a goods row (demo seeds and operator tools of the families); returns its id. */
 export async function addGoods(
-  trx: Trx,
+  trx: Tx,
   g: { name: string; image: string; price: number; cost_price: number; is_deliver?: number; is_presale?: number; presale_time?: string | null; brand_id?: number; intro?: string },
 ): Promise<number> {
   const r = await trx

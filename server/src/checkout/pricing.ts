@@ -1,4 +1,4 @@
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { nowIso } from '../http/time.js'
@@ -56,7 +56,7 @@ export interface Priced {
  * not the user's, used, expired, below its threshold or of another family) and works out the vouchers.
  * Nothing is debited yet; chargeOrder does that in the same transaction.
  */
-export async function priceOrder(trx: Trx, p: PriceInput): Promise<Priced> {
+export async function priceOrder(trx: Tx, p: PriceInput): Promise<Priced> {
   if (!Number.isInteger(p.unitFen) || p.unitFen < 0) throw new Error(`bad unit price ${p.unitFen}`)
   if (!Number.isInteger(p.num) || p.num < 1) refuse('购买数量不正确')
   const currency = p.currency ?? 'balance'
@@ -86,7 +86,7 @@ export interface Charged {
  * WeChat Pay / Alipay a payment order is created under the family's settler `kind`, whose settler must
  * call settleCheckout. When nothing is due the order is settled whatever the pay method.
  */
-export async function chargeOrder(trx: Trx, priced: Priced, o: { kind: string; subject: string }): Promise<Charged> {
+export async function chargeOrder(trx: Tx, priced: Priced, o: { kind: string; subject: string }): Promise<Charged> {
   const { userId, orderNo } = priced
   if (priced.vouchers > 0) {
     await post(trx, {
@@ -130,7 +130,7 @@ export async function chargeOrder(trx: Trx, priced: Priced, o: { kind: string; s
 }
 
 /** Called by a family's settler once the provider has been paid: the coupon becomes used. */
-export async function settleCheckout(trx: Trx, orderNo: string): Promise<boolean> {
+export async function settleCheckout(trx: Tx, orderNo: string): Promise<boolean> {
   const done = await finishCheckout(trx, orderNo, 'paid')
   if (done) await settleCoupon(trx, orderNo)
   return done
@@ -141,7 +141,7 @@ export async function settleCheckout(trx: Trx, orderNo: string): Promise<boolean
  * nothing) when the order was paid meanwhile or was closed before, so the family only releases its
  * stock when this returns true.
  */
-export async function closeCheckout(trx: Trx, orderNo: string): Promise<boolean> {
+export async function closeCheckout(trx: Tx, orderNo: string): Promise<boolean> {
   const pay = await findPaymentOrder(trx, orderNo)
   if (pay?.status === 'paid') return false
   if (pay) await closePaymentOrder(trx, orderNo)

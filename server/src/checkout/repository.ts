@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 
 /**
  * One row per priced draw order: what the coupon and the vouchers took off and what was left to pay,
@@ -29,12 +29,12 @@ declare module '../db/schema.js' {
   }
 }
 
-export async function findCheckout(trx: Trx, orderNo: string) {
+export async function findCheckout(trx: Tx, orderNo: string) {
   return trx.selectFrom('checkout_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
 }
 
 /** Moves a pending row to a final state; false when it was not pending (already settled or closed). */
-export async function finishCheckout(trx: Trx, orderNo: string, status: 'paid' | 'closed'): Promise<boolean> {
+export async function finishCheckout(trx: Tx, orderNo: string, status: 'paid' | 'closed'): Promise<boolean> {
   const r = await trx
     .updateTable('checkout_order')
     .set({ status })

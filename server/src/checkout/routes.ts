@@ -3,7 +3,7 @@ import { body, S } from '../http/validation.js'
 import { migrations } from './migrations.js'
 import { couponsForAmount } from './service.js'
 
-const orderCoupon = defineRoute<{ amount: string | number; way?: number }>({
+const orderCoupon = defineRoute({
   path: 'orderCoupon',
   auth: 'user',
   body: body({ amount: { type: 'string', pattern: S.amount.pattern }, way: { type: 'integer', minimum: 0, maximum: 5 } }, ['amount']),

@@ -1,4 +1,4 @@
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import { usableCoupons } from '../coupon/service.js'
 import { fen, yuan } from '../http/money.js'
 import { showTime } from '../http/time.js'
@@ -9,7 +9,7 @@ const FAMILIES = [1, 2, 3, 4, 5]
  * Coupons the user can use on an order of `amount` (decimal text). With a family (`way`) only the
  * coupons for that family or for all; without one, every usable coupon of any family.
  */
-export async function couponsForAmount(trx: Trx, userId: number, amount: string | number, way?: number) {
+export async function couponsForAmount(trx: Tx, userId: number, amount: string | number, way?: number) {
   const amountFen = fen(amount)
   const ways = way ? [way] : FAMILIES
   const seen = new Map<number, Awaited<ReturnType<typeof usableCoupons>>[number]>()

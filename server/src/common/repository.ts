@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 
 export interface RuleTextTable {
   id: number
@@ -43,12 +43,12 @@ declare module '../db/schema.js' {
 }
 
 /** Operator settings the app reads through getConfig; other domains read and seed their own keys here. */
-export async function getConfigValue(trx: Trx, key: string): Promise<string | undefined> {
+export async function getConfigValue(trx: Tx, key: string): Promise<string | undefined> {
   const r = await trx.selectFrom('config_value').select('value').where('key', '=', key).executeTakeFirst()
   return r?.value
 }
 
-export async function setConfig(trx: Trx, key: string, value: string | number): Promise<void> {
+export async function setConfig(trx: Tx, key: string, value: string | number): Promise<void> {
   await trx
     .insertInto('config_value')
     .values({ key, value: String(value) })
@@ -56,7 +56,7 @@ export async function setConfig(trx: Trx, key: string, value: string | number): 
     .execute()
 }
 
-export async function setRuleText(trx: Trx, id: number, title: string, content: string): Promise<void> {
+export async function setRuleText(trx: Tx, id: number, title: string, content: string): Promise<void> {
   await trx
     .insertInto('rule_text')
     .values({ id, title, content })
@@ -64,6 +64,6 @@ export async function setRuleText(trx: Trx, id: number, title: string, content: 
     .execute()
 }
 
-export async function addBanners(trx: Trx, rows: Omit<BannerTable, 'id'>[]): Promise<void> {
+export async function addBanners(trx: Tx, rows: Omit<BannerTable, 'id'>[]): Promise<void> {
   if (rows.length) await trx.insertInto('banner').values(rows).execute()
 }

@@ -54,7 +54,7 @@ export default defineDomain({
   ],
   seed: seedCommon,
   routes: [
-    defineRoute<{ id: number }>({
+    defineRoute({
       path: 'single',
       auth: 'none',
       body: body({ id: S.id }, ['id']),
@@ -64,7 +64,7 @@ export default defineDomain({
         return r
       },
     }),
-    defineRoute<{ key: string }>({
+    defineRoute({
       path: 'getConfig',
       auth: 'none',
       body: body({ key: S.str(1000) }, ['key']),
@@ -82,7 +82,7 @@ export default defineDomain({
         return out
       },
     }),
-    defineRoute<{ type: number }>({
+    defineRoute({
       path: 'ad',
       auth: 'none',
       body: body({ type: S.id }, ['type']),
@@ -97,7 +97,7 @@ export default defineDomain({
         return rows.map((r) => ({ ...r, image: imageUrl(config, r.image) }))
       },
     }),
-    defineRoute<{ version: string; ptype: number }>({
+    defineRoute({
       path: 'getVersion',
       auth: 'none',
       body: body({ version: S.str(20), ptype: { type: 'integer', enum: [1101, 1102] } }, ['version', 'ptype']),

@@ -1,4 +1,4 @@
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import { setConfig, setRuleText } from './repository.js'
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
@@ -25,7 +25,7 @@ export const RULE_TEXTS: [number, string, string][] = [
   [26, '购买说明', p('福袋按所选钥匙开启，购买后不支持退款。')],
 ]
 
-export async function seedCommon(trx: Trx): Promise<void> {
+export async function seedCommon(trx: Tx): Promise<void> {
   for (const [id, title, content] of RULE_TEXTS) await setRuleText(trx, id, title, content)
   await setConfig(trx, 'kefu_id', '')
   await setConfig(trx, 'kefu_url', '')

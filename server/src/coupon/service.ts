@@ -1,4 +1,4 @@
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
 
@@ -7,7 +7,7 @@ import { nowIso } from '../http/time.js'
  * transaction (useCoupon), a paid order keeps it used, an order that is closed unpaid gives it back.
  */
 export async function grantCoupon(
-  trx: Trx,
+  trx: Tx,
   userId: number,
   templateId: number,
   source: string,
@@ -43,7 +43,7 @@ export async function grantCoupon(
 }
 
 /** Unused, unexpired coupons of the user that apply to an amount (fen) of a family (`way`). */
-export async function usableCoupons(trx: Trx, userId: number, amount: number, way: number) {
+export async function usableCoupons(trx: Tx, userId: number, amount: number, way: number) {
   return trx
     .selectFrom('user_coupon')
     .selectAll()
@@ -62,7 +62,7 @@ export async function usableCoupons(trx: Trx, userId: number, amount: number, wa
  * Takes the coupon `cid` for an order of `amount` fen; returns the fen it takes off (0 for cid 0).
  * The coupon is locked to the order; settleCoupon marks it used, releaseCoupon gives it back.
  */
-export async function useCoupon(trx: Trx, userId: number, cid: number, amount: number, way: number, orderNo: string): Promise<number> {
+export async function useCoupon(trx: Tx, userId: number, cid: number, amount: number, way: number, orderNo: string): Promise<number> {
   if (!cid) return 0
   const c = await trx.selectFrom('user_coupon').selectAll().where('id', '=', cid).where('user_id', '=', userId).executeTakeFirst()
   if (!c || c.status !== 'unused') refuse('优惠券不可用')
@@ -79,16 +79,16 @@ export async function useCoupon(trx: Trx, userId: number, cid: number, amount: n
   return Math.min(c.amount, amount)
 }
 
-export async function settleCoupon(trx: Trx, orderNo: string): Promise<void> {
+export async function settleCoupon(trx: Tx, orderNo: string): Promise<void> {
   await trx.updateTable('user_coupon').set({ status: 'used', used_at: nowIso() }).where('order_no', '=', orderNo).where('status', '=', 'locked').execute()
 }
 
-export async function releaseCoupon(trx: Trx, orderNo: string): Promise<void> {
+export async function releaseCoupon(trx: Tx, orderNo: string): Promise<void> {
   await trx.updateTable('user_coupon').set({ status: 'unused', order_no: '' }).where('order_no', '=', orderNo).where('status', '=', 'locked').execute()
 }
 
 /** The user's coupons by state: 1 unused and unexpired, 2 used, 3 expired (unused past expiry). */
-export async function listUserCoupons(trx: Trx, userId: number, state: 1 | 2 | 3, page: number, limit: number) {
+export async function listUserCoupons(trx: Tx, userId: number, state: 1 | 2 | 3, page: number, limit: number) {
   const now = nowIso()
   let q = trx.selectFrom('user_coupon').selectAll().where('user_id', '=', userId)
   if (state === 1) q = q.where('status', 'in', ['unused', 'locked']).where('expire_time', '>', now)
@@ -97,7 +97,7 @@ export async function listUserCoupons(trx: Trx, userId: number, state: 1 | 2 | 3
   return q.orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
 }
 
-export async function addTemplate(trx: Trx, t: { name: string; amount: number; full_amount: number; way: number; valid_days: number }): Promise<number> {
+export async function addTemplate(trx: Tx, t: { name: string; amount: number; full_amount: number; way: number; valid_days: number }): Promise<number> {
   const r = await trx.insertInto('coupon_template').values({ ...t, created_at: nowIso() }).returning('id').executeTakeFirstOrThrow()
   return r.id
 }

@@ -7,7 +7,10 @@ import type { Config } from '../config.js'
 import type { DB } from './schema.js'
 
 export type Db = Kysely<DB>
-export type Trx = Transaction<DB> | Kysely<DB>
+/** A write transaction: ledger postings and every write that must be atomic take one, so they cannot type-check outside it. */
+export type Tx = Transaction<DB>
+/** Anything that reads: the plain connection or a transaction. */
+export type Reader = Kysely<DB> | Transaction<DB>
 
 export interface Store {
   db: Db

@@ -25,13 +25,13 @@ export default defineDomain({
   name: 'delivery',
   migrations,
   routes: [
-    defineRoute<{ gid: string }>({
+    defineRoute({
       path: 'deliverPreview',
       auth: 'user',
       body: body({ gid: { type: 'string', pattern: '^\\d{1,12}(,\\d{1,12}){0,499}$' } }, ['gid']),
       handler: ({ store, config, user, body }) => preview(store.db, config, user!.id, body.gid.split(',').map(Number)),
     }),
-    defineRoute<{ goodsData: string; address_id: number }>({
+    defineRoute({
       path: 'deliver',
       auth: 'user',
       body: body({ goodsData: S.goodsData, address_id: S.idOrZero }, ['goodsData']),
@@ -42,19 +42,19 @@ export default defineDomain({
         return r.order_no ? ok({ order_no: r.order_no }, '请支付运费') : ok(null, '发货申请已提交')
       },
     }),
-    defineRoute<{ page: number; state: number }>({
+    defineRoute({
       path: 'deliverList',
       auth: 'user',
       body: body({ page: S.page, state: { type: 'integer', enum: [0, 1, 2, 3, 4], default: 0 } }),
       handler: async ({ store, config, user, body }) => ({ data: await listOrders(store.db, config, user!.id, body.state, body.page) }),
     }),
-    defineRoute<{ id: number }>({
+    defineRoute({
       path: 'deliverCancel',
       auth: 'user',
       body: body({ id: S.id }, ['id']),
       handler: async ({ store, user, body }) => ok(null, await store.tx((trx) => cancelOrder(trx, user!.id, body.id))),
     }),
-    defineRoute<{ id: number }>({
+    defineRoute({
       path: 'deliverReceive',
       auth: 'user',
       body: body({ id: S.id }, ['id']),
@@ -63,7 +63,7 @@ export default defineDomain({
         return ok(null, '确认收货成功')
       },
     }),
-    defineRoute<{ id: number }>({
+    defineRoute({
       path: 'deliverExpress',
       auth: 'user',
       body: body({ id: S.id }, ['id']),
@@ -74,7 +74,7 @@ export default defineDomain({
       auth: 'user',
       handler: ({ store, user }) => listAddresses(store.db, user!.id),
     }),
-    defineRoute<{ id: string; username: string; mobile: string; province: string; city: string; area: string; address: string; is_default: number }>({
+    defineRoute({
       path: 'addressHandle',
       auth: 'user',
       body: body({
@@ -92,7 +92,7 @@ export default defineDomain({
         return ok(null, done === 'added' ? '添加成功' : '保存成功')
       },
     }),
-    defineRoute<{ id: number }>({
+    defineRoute({
       path: 'addressDel',
       auth: 'user',
       body: body({ id: S.id }, ['id']),

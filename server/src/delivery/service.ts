@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Config } from '../config.js'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import { groupPieces, lineOut, linesOf, movePiecesOfRef, takePieces, type GoodsItem } from '../cabinet/pieces.js'
 import { imageUrl } from '../catalog/images.js'
 import { getConfigValue } from '../common/repository.js'
@@ -67,7 +67,7 @@ export function addressOut(a: Address) {
   }
 }
 
-export async function listAddresses(trx: Trx, userId: number) {
+export async function listAddresses(trx: Tx, userId: number) {
   const rows = await trx
     .selectFrom('address')
     .selectAll()
@@ -78,7 +78,7 @@ export async function listAddresses(trx: Trx, userId: number) {
   return rows.map(addressOut)
 }
 
-export async function defaultAddress(trx: Trx, userId: number) {
+export async function defaultAddress(trx: Tx, userId: number) {
   return trx.selectFrom('address').selectAll().where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()
 }
 
@@ -88,7 +88,7 @@ const MAX_ADDRESSES = 30
  * Adds (id 0) or edits an address. A user has at most one default: setting one clears the others,
  * and the first address of a book becomes the default by itself.
  */
-export async function saveAddress(trx: Trx, userId: number, id: number, input: AddressInput): Promise<'added' | 'saved'> {
+export async function saveAddress(trx: Tx, userId: number, id: number, input: AddressInput): Promise<'added' | 'saved'> {
   const a = checkAddress(input)
   const now = nowIso()
   if (id) {
@@ -109,7 +109,7 @@ export async function saveAddress(trx: Trx, userId: number, id: number, input: A
 }
 
 /** Deletes an address; when it was the default, the newest remaining one takes its place. */
-export async function deleteAddress(trx: Trx, userId: number, id: number): Promise<void> {
+export async function deleteAddress(trx: Tx, userId: number, id: number): Promise<void> {
   const a = await trx.selectFrom('address').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
   if (!a) refuse('地址不存在')
   await trx.deleteFrom('address').where('id', '=', id).where('user_id', '=', userId).execute()
@@ -122,7 +122,7 @@ export async function deleteAddress(trx: Trx, userId: number, id: number): Promi
 // ---------------------------------------------------------------- freight
 
 /** The operator's freight rule: the amount (fen) and the piece count from which shipping is free. */
-export async function freightRule(trx: Trx): Promise<{ freight: number; freightNum: number }> {
+export async function freightRule(trx: Tx): Promise<{ freight: number; freightNum: number }> {
   const f = await getConfigValue(trx, 'freight')
   const n = await getConfigValue(trx, 'freight_num')
   return {
@@ -138,7 +138,7 @@ export function freightDue(rule: { freight: number; freightNum: number }, pieces
 
 // ---------------------------------------------------------------- preview and orders
 
-export async function preview(trx: Trx, config: Config, userId: number, gids: number[]) {
+export async function preview(trx: Tx, config: Config, userId: number, gids: number[]) {
   const lines = await linesOf(trx, userId, 'cabinet', { gids: [...new Set(gids)] })
   if (lines.length === 0) refuse('商品不存在或已处理')
   const rule = await freightRule(trx)
@@ -155,7 +155,7 @@ export async function preview(trx: Trx, config: Config, userId: number, gids: nu
  * Places a delivery order: the pieces leave the cabinet into the order at once. When freight is due the
  * order waits for its payment before it can ship, and the order number goes back for `pay`.
  */
-export async function placeOrder(trx: Trx, userId: number, addressId: number, items: GoodsItem[]) {
+export async function placeOrder(trx: Tx, userId: number, addressId: number, items: GoodsItem[]) {
   const addr = await trx.selectFrom('address').selectAll().where('id', '=', addressId).where('user_id', '=', userId).executeTakeFirst()
   if (!addr) refuse('请选择收货地址')
   await dropUnpaidHolding(trx, userId, [...new Set(items.map((i) => i.gid))])
@@ -217,7 +217,7 @@ export async function placeOrder(trx: Trx, userId: number, addressId: number, it
  * A cashier left without paying keeps the pieces in an order waiting for its freight; asking to ship
  * any of those lines again replaces that order, so the pieces come back first instead of "already gone".
  */
-async function dropUnpaidHolding(trx: Trx, userId: number, gids: number[]): Promise<void> {
+async function dropUnpaidHolding(trx: Tx, userId: number, gids: number[]): Promise<void> {
   if (gids.length === 0) return
   const held = await trx
     .selectFrom('delivery_order as o')
@@ -232,13 +232,13 @@ async function dropUnpaidHolding(trx: Trx, userId: number, gids: number[]): Prom
   for (const o of held) await cancelOrder(trx, userId, o.id)
 }
 
-async function orderOf(trx: Trx, userId: number, id: number): Promise<Order> {
+async function orderOf(trx: Tx, userId: number, id: number): Promise<Order> {
   const o = await trx.selectFrom('delivery_order').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
   if (!o) refuse('订单不存在')
   return o
 }
 
-async function linesOfOrder(trx: Trx, orderId: number): Promise<Line[]> {
+async function linesOfOrder(trx: Tx, orderId: number): Promise<Line[]> {
   return trx.selectFrom('delivery_line').selectAll().where('order_id', '=', orderId).orderBy('id', 'asc').execute()
 }
 
@@ -246,7 +246,7 @@ async function linesOfOrder(trx: Trx, orderId: number): Promise<Line[]> {
  * Cancels an order nothing of which has shipped: the pieces go back to the cabinet, an unpaid freight
  * order is closed and a paid freight goes back to the user's Pibo币.
  */
-export async function cancelOrder(trx: Trx, userId: number, id: number): Promise<string> {
+export async function cancelOrder(trx: Tx, userId: number, id: number): Promise<string> {
   const o = await orderOf(trx, userId, id)
   if (o.state !== 1) refuse('该订单不能取消')
   const lines = await linesOfOrder(trx, o.id)
@@ -268,21 +268,21 @@ export async function cancelOrder(trx: Trx, userId: number, id: number): Promise
   return refunded ? '取消成功，运费已退回Pibo币' : '取消成功'
 }
 
-async function refundFreight(trx: Trx, o: Order): Promise<boolean> {
+async function refundFreight(trx: Tx, o: Order): Promise<boolean> {
   if (o.freight <= 0) return false
   await post(trx, { userId: o.user_id, currency: 'balance', amount: o.freight, kind: 'freight_refund', info: '取消发货退回运费', refKey: `freight-refund:${o.order_no}` })
   await trx.updateTable('delivery_order').set({ pay_status: 'refunded' }).where('id', '=', o.id).execute()
   return true
 }
 
-export async function receiveOrder(trx: Trx, userId: number, id: number): Promise<void> {
+export async function receiveOrder(trx: Tx, userId: number, id: number): Promise<void> {
   const o = await orderOf(trx, userId, id)
   const r = await trx.updateTable('delivery_order').set({ state: 3, received_at: nowIso() }).where('id', '=', o.id).where('state', '=', 2).executeTakeFirst()
   if (Number(r.numUpdatedRows) !== 1) refuse('该订单不能确认收货')
   await trx.updateTable('delivery_line').set({ state: 3, updated_at: nowIso() }).where('order_id', '=', o.id).execute()
 }
 
-export async function listOrders(trx: Trx, config: Config, userId: number, state: number, page: number) {
+export async function listOrders(trx: Tx, config: Config, userId: number, state: number, page: number) {
   let q = trx.selectFrom('delivery_order').selectAll().where('user_id', '=', userId)
   if (state) q = q.where('state', '=', state)
   const orders = await q.orderBy('id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute()
@@ -314,7 +314,7 @@ export async function listOrders(trx: Trx, config: Config, userId: number, state
   }))
 }
 
-export async function tracking(trx: Trx, userId: number, lineId: number) {
+export async function tracking(trx: Tx, userId: number, lineId: number) {
   const line = await trx
     .selectFrom('delivery_line')
     .innerJoin('delivery_order', 'delivery_order.id', 'delivery_line.order_id')
@@ -347,7 +347,7 @@ registerSettler('freight', async (trx, payment) => {
 
 // ---------------------------------------------------------------- operator: shipping and tracking
 
-async function orderByNo(trx: Trx, orderNo: string): Promise<Order> {
+async function orderByNo(trx: Tx, orderNo: string): Promise<Order> {
   const o = await trx.selectFrom('delivery_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
   if (!o) refuse('订单不存在')
   return o
@@ -367,7 +367,7 @@ function pickLines(lines: Line[], which: string): Line[] {
  * order becomes shipped once every line is.
  */
 export async function shipLines(
-  trx: Trx,
+  trx: Tx,
   o: { orderNo: string; line: string; carrier: string; number: string; remark?: string; partial?: boolean },
 ): Promise<string> {
   const order = await orderByNo(trx, o.orderNo)
@@ -401,7 +401,7 @@ export async function shipLines(
 }
 
 /** Marks lines as being prepared (with the service's note), e.g. while a pre-sale piece is on its way. */
-export async function prepareLines(trx: Trx, orderNo: string, which: string, remark: string): Promise<string> {
+export async function prepareLines(trx: Tx, orderNo: string, which: string, remark: string): Promise<string> {
   const order = await orderByNo(trx, orderNo)
   if (order.state !== 1) refuse('订单不在待发货状态')
   const lines = pickLines(await linesOfOrder(trx, order.id), which).filter((l) => l.state === 1 || l.state === 5)
@@ -411,7 +411,7 @@ export async function prepareLines(trx: Trx, orderNo: string, which: string, rem
   return `已标记 ${lines.length} 行为筹备中`
 }
 
-export async function addTracking(trx: Trx, lineId: number, context: string): Promise<string> {
+export async function addTracking(trx: Tx, lineId: number, context: string): Promise<string> {
   const line = await trx.selectFrom('delivery_line').selectAll().where('id', '=', lineId).executeTakeFirst()
   if (!line) refuse('发货行不存在')
   if (!line.express_number) refuse('该发货行还没有快递单号')

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 
 /**
  * What each settled draw order won, for every family: the reveal of any draw page reads its order's
@@ -31,11 +31,11 @@ declare module '../db/schema.js' {
   }
 }
 
-export async function insertResults(trx: Trx, rows: Omit<DrawResultTable, 'id'>[]): Promise<void> {
+export async function insertResults(trx: Tx, rows: Omit<DrawResultTable, 'id'>[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 200) await trx.insertInto('draw_result').values(rows.slice(i, i + 200)).execute()
 }
 
-export async function resultsOf(trx: Trx, orderNo: string, userId: number) {
+export async function resultsOf(trx: Tx, orderNo: string, userId: number) {
   return trx
     .selectFrom('draw_result')
     .selectAll()
@@ -49,7 +49,7 @@ export async function resultsOf(trx: Trx, orderNo: string, userId: number) {
  * Pieces won per user and grade in [from, to), with the time of each user's latest draw of that
  * grade; the rank boards add these up.
  */
-export async function levelTotals(trx: Trx, from: string, to: string) {
+export async function levelTotals(trx: Tx, from: string, to: string) {
   const rows = await trx
     .selectFrom('draw_result')
     .select((eb) => ['user_id', 'level', eb.fn.sum<number>('num').as('num'), eb.fn.max<string>('created_at').as('last_at')])

@@ -28,7 +28,7 @@ export default defineDomain({
     },
   ],
   routes: [
-    defineRoute<{ order_no: string }>({
+    defineRoute({
       path: 'drawPrize',
       auth: 'user',
       body: body({ order_no: S.str(40) }, ['order_no']),

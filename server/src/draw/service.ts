@@ -1,5 +1,5 @@
 import type { Config } from '../config.js'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import { getGoods } from '../catalog/repository.js'
 import { imageUrl } from '../catalog/images.js'
 import { yuan } from '../http/money.js'
@@ -19,7 +19,7 @@ export interface DrawItem {
  * and grade are merged, so the reveal shows one card per prize kind with its count.
  */
 export async function recordDraw(
-  trx: Trx,
+  trx: Tx,
   d: { orderNo: string; userId: number; family: string; items: DrawItem[] },
 ): Promise<void> {
   const goods = new Map((await getGoods(trx, [...new Set(d.items.map((i) => i.gid))])).map((g) => [g.id, g]))
@@ -54,7 +54,7 @@ export async function recordDraw(
 }
 
 /** The prize rows of one of the user's own settled orders; null when the user has no such order. */
-export async function drawPrizes(trx: Trx, config: Config, orderNo: string, userId: number) {
+export async function drawPrizes(trx: Tx, config: Config, orderNo: string, userId: number) {
   const rows = await resultsOf(trx, orderNo, userId)
   if (rows.length === 0) return null
   return rows.map((r) => ({

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import type { Migration } from '../domain.js'
 import { withId } from '../domain.js'
 
@@ -123,19 +123,19 @@ export const migrations: Migration[] = [
   },
 ]
 
-export async function listBrandRows(trx: Trx) {
+export async function listBrandRows(trx: Tx) {
   return trx.selectFrom('brand').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 }
 
-export async function findBrand(trx: Trx, id: number) {
+export async function findBrand(trx: Tx, id: number) {
   return trx.selectFrom('brand').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
 }
 
-export async function listNav(trx: Trx) {
+export async function listNav(trx: Tx) {
   return trx.selectFrom('home_nav').select(['id', 'name', 'image', 'url']).orderBy('sort').orderBy('id').execute()
 }
 
-export async function pageHot(trx: Trx, page: number, limit: number) {
+export async function pageHot(trx: Tx, page: number, limit: number) {
   const total = await trx.selectFrom('hot_item').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await trx
     .selectFrom('hot_item')
@@ -148,20 +148,20 @@ export async function pageHot(trx: Trx, page: number, limit: number) {
   return { total: Number(total.n), rows }
 }
 
-export async function listRewards(trx: Trx, period: number) {
+export async function listRewards(trx: Tx, period: number) {
   return trx.selectFrom('rank_reward').selectAll().where('period', '=', period).orderBy('sort').orderBy('id').execute()
 }
 
-export async function listNewCoupons(trx: Trx) {
+export async function listNewCoupons(trx: Tx) {
   return trx.selectFrom('new_coupon').selectAll().orderBy('sort').orderBy('template_id').execute()
 }
 
-export async function hasClaimed(trx: Trx, userId: number): Promise<boolean> {
+export async function hasClaimed(trx: Tx, userId: number): Promise<boolean> {
   return !!(await trx.selectFrom('new_coupon_claim').select('user_id').where('user_id', '=', userId).executeTakeFirst())
 }
 
 /** Marks the gift taken; false when this user had taken it already (also under a concurrent claim). */
-export async function markClaimed(trx: Trx, userId: number, at: string): Promise<boolean> {
+export async function markClaimed(trx: Tx, userId: number, at: string): Promise<boolean> {
   const r = await trx
     .insertInto('new_coupon_claim')
     .values({ user_id: userId, created_at: at })

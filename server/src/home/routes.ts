@@ -23,7 +23,7 @@ export default defineDomain({
       auth: 'none',
       handler: ({ store }) => home.listBrands(store.db),
     }),
-    defineRoute<{ page: number; limit: number }>({
+    defineRoute({
       path: 'hot',
       auth: 'none',
       body: body({ page: S.page, limit: S.limit }),
@@ -34,14 +34,14 @@ export default defineDomain({
       auth: 'none',
       handler: ({ store }) => home.openBoards(store.db),
     }),
-    defineRoute<{ way: 1 | 2; type: BoardKind; last: number }>({
+    defineRoute({
       path: 'rankList',
       auth: 'optional',
       body: body({ way: way12, type: { type: 'integer', enum: [1, 2, 3] }, last: { type: 'integer', enum: [0, 1], default: 0 } }, ['way', 'type']),
       handler: ({ store, config, body, user }) =>
         home.rankBoard(store.db, config, { way: body.way, type: body.type, last: body.last, userId: user?.id ?? null }),
     }),
-    defineRoute<{ way: 1 | 2 }>({
+    defineRoute({
       path: 'rankTimes',
       auth: 'none',
       body: body({ way: way12 }, ['way']),

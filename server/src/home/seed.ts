@@ -1,4 +1,4 @@
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import { createUser } from '../account/session.js'
 import { art } from '../catalog/images.js'
 import { addBanners, setConfig } from '../common/repository.js'
@@ -35,7 +35,7 @@ const HOT: [string, number, number, number][] = [
 
 const DEMO_PLAYERS = ['小熊软糖', '盲盒收割机', '欧皇附体', '今天必出隐藏', '潮玩阿杰', '抽卡小能手', 'Momo', '蓝莓气泡']
 
-export async function seedHome(trx: Trx): Promise<void> {
+export async function seedHome(trx: Tx): Promise<void> {
   for (const [i, name] of BRANDS.entries()) {
     await trx.insertInto('brand').values({ name, sort: i }).execute()
   }

@@ -1,5 +1,5 @@
 import type { Config } from '../config.js'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import { findUser } from '../account/session.js'
 import { avatarAddress } from '../account/service.js'
 import { imageUrl } from '../catalog/images.js'
@@ -16,22 +16,22 @@ type Urls = Pick<Config, 'publicOrigin' | 'imageBase'>
 // ---------- brands ----------
 
 /** Brands in the order the filter shows them. */
-export async function listBrands(trx: Trx): Promise<{ id: number; name: string }[]> {
+export async function listBrands(trx: Tx): Promise<{ id: number; name: string }[]> {
   return repo.listBrandRows(trx)
 }
 
-export async function brandExists(trx: Trx, id: number): Promise<boolean> {
+export async function brandExists(trx: Tx, id: number): Promise<boolean> {
   return !!(await repo.findBrand(trx, id))
 }
 
 // ---------- tiles and featured draws ----------
 
-export async function navTiles(trx: Trx, config: Urls) {
+export async function navTiles(trx: Tx, config: Urls) {
   return (await repo.listNav(trx)).map((t) => ({ id: t.id, name: t.name, image: imageUrl(config, t.image), url: t.url }))
 }
 
 /** One page of featured draws; `id` is the draw's id in its family, which the page opens. */
-export async function hotPage(trx: Trx, config: Urls, page: number, limit: number) {
+export async function hotPage(trx: Tx, config: Urls, page: number, limit: number) {
   const { total, rows } = await repo.pageHot(trx, page, limit)
   return {
     total,
@@ -58,7 +58,7 @@ export type BoardKind = 1 | 2 | 3
  * Every user's total on one board kind in [from, to), highest first; on a tie the one who got there
  * first (earlier latest draw) stands higher. Kind 1 counts A and B pieces, 2 C and D, 3 every piece.
  */
-export async function boardTotals(trx: Trx, kind: BoardKind, from: string, to: string) {
+export async function boardTotals(trx: Tx, kind: BoardKind, from: string, to: string) {
   const byUser = new Map<number, { user_id: number; total: number; last_at: string }>()
   for (const r of await levelTotals(trx, from, to)) {
     const g = gradeGroup(r.level)
@@ -104,7 +104,7 @@ export function periodBounds(way: 1 | 2, last: number, now: Date = new Date()) {
 }
 
 /** Board kinds the operator has opened, in the order they are offered. */
-export async function openBoards(trx: Trx): Promise<number[]> {
+export async function openBoards(trx: Tx): Promise<number[]> {
   const v = (await getConfigValue(trx, 'rank_open')) ?? '1,2,3'
   return v
     .split(',')
@@ -115,7 +115,7 @@ export async function openBoards(trx: Trx): Promise<number[]> {
 export const BOARD_SIZE = 50
 
 export async function rankBoard(
-  trx: Trx,
+  trx: Tx,
   config: Urls,
   q: { way: 1 | 2; type: BoardKind; last: number; userId: number | null; now?: Date },
 ) {
@@ -140,7 +140,7 @@ export async function rankBoard(
   }
 }
 
-export async function rankRewards(trx: Trx, config: Urls, period: 1 | 2) {
+export async function rankRewards(trx: Tx, config: Urls, period: 1 | 2) {
   const rows = await repo.listRewards(trx, period)
   const of = (kind: number) =>
     rows.filter((r) => r.kind === kind).map((r) => ({ id: r.id, image: imageUrl(config, r.image), name: r.name, times: r.times }))
@@ -159,7 +159,7 @@ function dateOnly(iso: string): string {
  * The new-user gift as a user sees it: before claiming, the coupons on offer with the expiry they
  * would get today; after, the coupons actually granted. Signed-out visitors see the offer.
  */
-export async function newUserCoupons(trx: Trx, userId: number | null) {
+export async function newUserCoupons(trx: Tx, userId: number | null) {
   const offer = await repo.listNewCoupons(trx)
   if (userId !== null && (await repo.hasClaimed(trx, userId))) {
     const mine = (await listUserCoupons(trx, userId, 1, 1, 100)).filter((c) => c.source === NEW_SOURCE)
@@ -182,7 +182,7 @@ export async function newUserCoupons(trx: Trx, userId: number | null) {
 }
 
 /** Grants every coupon of the new-user gift, once per user. */
-export async function claimNewUserCoupons(trx: Trx, userId: number): Promise<string> {
+export async function claimNewUserCoupons(trx: Tx, userId: number): Promise<string> {
   const offer = await repo.listNewCoupons(trx)
   if (offer.length === 0) refuse('暂无新人优惠券')
   if (!(await repo.markClaimed(trx, userId, nowIso()))) refuse('您已领取过新人优惠券')

@@ -1,3 +1,4 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js'
 
 const labels: Record<string, string> = {
@@ -25,22 +26,60 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
   return field ? `参数错误：${field} ${what}` : `参数错误：${what}`
 }
 
-/** Common field schemas. */
-export const S = {
-  id: { type: 'integer', minimum: 1 },
-  idOrZero: { type: 'integer', minimum: 0 },
-  // Past this no list has rows, and a larger offset no longer fits the database's integers.
-  page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
-  limit: { type: 'integer', minimum: 1, maximum: 1000, default: 10 },
-  str: (max = 200) => ({ type: 'string', maxLength: max }),
-  // Text only, so a number is coerced to text and meets the pattern too (a pattern never checks numbers).
-  amount: { type: 'string', pattern: '^\\d+(\\.\\d{1,2})?$' },
-  payId: { type: 'integer', enum: [1, 2, 3] },
-  goodsData: { type: 'string', minLength: 2, maxLength: 20000 },
-} as const
+/** Largest value an integer column holds on both stores. */
+export const INT_MAX = 2_147_483_647
 
-export function body(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', properties, required, additionalProperties: true }
+/** A schema whose value always arrives (the schema fills a default in), so its field is never optional. */
+type Defaulted<T extends TSchema> = T & { default: Static<T> }
+
+function withDefault<T extends TSchema>(schema: T, value: Static<T>): Defaulted<T> {
+  return { ...schema, default: value } as Defaulted<T>
+}
+
+/**
+ * Field schemas. Each is plain JSON schema for the validator and carries its TypeScript type, so a
+ * route's body type comes from the same definition (see body()).
+ */
+export const S = {
+  id: Type.Integer({ minimum: 1, maximum: INT_MAX }),
+  idOrZero: Type.Integer({ minimum: 0, maximum: INT_MAX }),
+  // Past this no list has rows, and a larger offset no longer fits the database's integers.
+  page: withDefault(Type.Integer({ minimum: 1, maximum: 1_000_000 }), 1),
+  limit: withDefault(Type.Integer({ minimum: 1, maximum: 1000 }), 10),
+  str: (max = 200, options: { minLength?: number; pattern?: string } = {}) => Type.String({ maxLength: max, ...options }),
+  /** Text that may be left out, read as ''. */
+  text: (max = 200, options: { pattern?: string } = {}) => withDefault(Type.String({ maxLength: max, ...options }), ''),
+  int: (min: number, max: number) => Type.Integer({ minimum: min, maximum: max }),
+  /** One of a few integer codes; with a default the field may be left out. */
+  oneOf: <const T extends number>(values: readonly T[]) => Type.Unsafe<T>({ type: 'integer', enum: [...values] }),
+  oneOfText: <const T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] }),
+  /** An id that may also arrive as the empty text, meaning "none" (all categories, the current suit). */
+  optId: Type.Union([Type.Integer({ minimum: 0, maximum: INT_MAX }), Type.String({ maxLength: 0 })]),
+  // Text only, so a number is coerced to text and meets the pattern too (a pattern never checks numbers).
+  amount: Type.String({ pattern: '^\\d+(\\.\\d{1,2})?$' }),
+  payId: Type.Unsafe<1 | 2 | 3>({ type: 'integer', enum: [1, 2, 3] }),
+  goodsData: Type.String({ minLength: 2, maxLength: 20000 }),
+  withDefault,
+}
+
+type Props = Record<string, TSchema>
+type Present<P extends Props, R extends keyof P> = R | { [K in keyof P]: P[K] extends { default: unknown } ? K : never }[keyof P]
+/** The body's type: required and defaulted fields present, the rest optional. */
+export type BodyOf<P extends Props, R extends keyof P> = {
+  [K in Present<P, R>]: Static<P[K]>
+} & {
+  [K in Exclude<keyof P, Present<P, R>>]?: Static<P[K]>
+}
+
+declare const BODY: unique symbol
+/** A body schema that carries the body's TypeScript type. */
+export type BodySchema<B = unknown> = TSchema & { readonly [BODY]?: B }
+/** The type of a body a schema accepts. */
+export type BodyType<S> = S extends { readonly [BODY]?: infer B } ? (unknown extends B ? Static<S & TSchema> : B) : Record<string, never>
+
+/** A request body schema: fields listed in required must be there; others may be left out. */
+export function body<P extends Props, R extends keyof P & string = never>(properties: P, required: readonly R[] = []): BodySchema<BodyOf<P, R>> {
+  return { type: 'object', properties, required: [...required], additionalProperties: true } as unknown as BodySchema<BodyOf<P, R>>
 }
 
 /**

@@ -1,5 +1,5 @@
 import { sql, type Generated } from 'kysely'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 
 export interface KujiCategoryTable {
   id: Generated<number>
@@ -120,7 +120,7 @@ declare module '../db/schema.js' {
   }
 }
 
-export async function listCategories(trx: Trx) {
+export async function listCategories(trx: Tx) {
   return trx.selectFrom('kuji_category').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 }
 
@@ -130,7 +130,7 @@ function likePattern(text: string): string {
 }
 
 export async function listBoxes(
-  trx: Trx,
+  trx: Tx,
   f: { name?: string; brandId?: number | null; isWelfare?: number | null; cId?: number | null; page: number; limit: number },
 ) {
   let q = trx.selectFrom('kuji_box').where('status', '=', 1)
@@ -149,24 +149,24 @@ export async function listBoxes(
   return { rows, total: Number(total.n) }
 }
 
-export async function findBox(trx: Trx, id: number) {
+export async function findBox(trx: Tx, id: number) {
   return trx.selectFrom('kuji_box').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
 }
 
-export async function suitsOf(trx: Trx, boxId: number) {
+export async function suitsOf(trx: Tx, boxId: number) {
   return trx.selectFrom('kuji_suit').selectAll().where('box_id', '=', boxId).orderBy('seq').execute()
 }
 
-export async function findSuit(trx: Trx, suitId: number) {
+export async function findSuit(trx: Tx, suitId: number) {
   return trx.selectFrom('kuji_suit').selectAll().where('id', '=', suitId).executeTakeFirst()
 }
 
-export async function prizesOf(trx: Trx, suitId: number) {
+export async function prizesOf(trx: Tx, suitId: number) {
   return trx.selectFrom('kuji_prize').selectAll().where('suit_id', '=', suitId).orderBy('sort').orderBy('id').execute()
 }
 
 /** Holds n tickets for a payment still to come; false when fewer are free. */
-export async function reserveTickets(trx: Trx, suitId: number, n: number): Promise<boolean> {
+export async function reserveTickets(trx: Tx, suitId: number, n: number): Promise<boolean> {
   const r = await trx
     .updateTable('kuji_suit')
     .set({ reserved: sql`reserved + ${n}` })
@@ -176,7 +176,7 @@ export async function reserveTickets(trx: Trx, suitId: number, n: number): Promi
   return Number(r.numUpdatedRows) === 1
 }
 
-export async function releaseTickets(trx: Trx, suitId: number, n: number): Promise<void> {
+export async function releaseTickets(trx: Tx, suitId: number, n: number): Promise<void> {
   const r = await trx
     .updateTable('kuji_suit')
     .set({ reserved: sql`reserved - ${n}` })
@@ -190,7 +190,7 @@ export async function releaseTickets(trx: Trx, suitId: number, n: number): Promi
  * Takes n tickets out of the pool: free ones (fromReserved false) or ones an order reserved earlier.
  * One guarded update, so two orders can never take the same last tickets. Returns the suit after.
  */
-export async function takeTickets(trx: Trx, suitId: number, n: number, fromReserved: boolean) {
+export async function takeTickets(trx: Tx, suitId: number, n: number, fromReserved: boolean) {
   const q = trx.updateTable('kuji_suit').where('id', '=', suitId)
   const r = fromReserved
     ? await q
@@ -207,7 +207,7 @@ export async function takeTickets(trx: Trx, suitId: number, n: number, fromReser
   return r ?? null
 }
 
-export async function takePieces(trx: Trx, prizeId: number, n: number): Promise<void> {
+export async function takePieces(trx: Tx, prizeId: number, n: number): Promise<void> {
   const r = await trx
     .updateTable('kuji_prize')
     .set({ surplus: sql`surplus - ${n}` })
@@ -217,7 +217,7 @@ export async function takePieces(trx: Trx, prizeId: number, n: number): Promise<
   if (Number(r.numUpdatedRows) !== 1) throw new Error(`prize line ${prizeId} has fewer than ${n} pieces`)
 }
 
-export async function giveSpecial(trx: Trx, prizeId: number, userId: number): Promise<boolean> {
+export async function giveSpecial(trx: Tx, prizeId: number, userId: number): Promise<boolean> {
   const r = await trx
     .updateTable('kuji_prize')
     .set({ surplus: 0, winner_id: userId })
@@ -227,11 +227,11 @@ export async function giveSpecial(trx: Trx, prizeId: number, userId: number): Pr
   return Number(r.numUpdatedRows) === 1
 }
 
-export async function addRecords(trx: Trx, rows: Omit<KujiRecordTable, 'id'>[]): Promise<void> {
+export async function addRecords(trx: Tx, rows: Omit<KujiRecordTable, 'id'>[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 200) await trx.insertInto('kuji_record').values(rows.slice(i, i + 200)).execute()
 }
 
-export async function listRecords(trx: Trx, suitId: number, page: number, limit: number) {
+export async function listRecords(trx: Tx, suitId: number, page: number, limit: number) {
   return trx
     .selectFrom('kuji_record')
     .selectAll()
@@ -242,44 +242,44 @@ export async function listRecords(trx: Trx, suitId: number, page: number, limit:
     .execute()
 }
 
-export async function countRecords(trx: Trx, suitId: number): Promise<number> {
+export async function countRecords(trx: Tx, suitId: number): Promise<number> {
   const r = await trx.selectFrom('kuji_record').select((eb) => eb.fn.countAll<number>().as('n')).where('suit_id', '=', suitId).executeTakeFirstOrThrow()
   return Number(r.n)
 }
 
 // Queue
 
-export async function waitingEntries(trx: Trx, suitId: number) {
+export async function waitingEntries(trx: Tx, suitId: number) {
   return trx.selectFrom('kuji_queue').selectAll().where('suit_id', '=', suitId).where('status', '=', 'waiting').orderBy('id').execute()
 }
 
-export async function startTurn(trx: Trx, entryId: number, at: string): Promise<void> {
+export async function startTurn(trx: Tx, entryId: number, at: string): Promise<void> {
   await trx.updateTable('kuji_queue').set({ turn_started_at: at }).where('id', '=', entryId).where('turn_started_at', 'is', null).execute()
 }
 
-export async function leaveQueue(trx: Trx, entryId: number, status: 'bought' | 'expired', at: string): Promise<void> {
+export async function leaveQueue(trx: Tx, entryId: number, status: 'bought' | 'expired', at: string): Promise<void> {
   await trx.updateTable('kuji_queue').set({ status, left_at: at }).where('id', '=', entryId).where('status', '=', 'waiting').execute()
 }
 
-export async function joinQueue(trx: Trx, suitId: number, userId: number, at: string): Promise<void> {
+export async function joinQueue(trx: Tx, suitId: number, userId: number, at: string): Promise<void> {
   await trx.insertInto('kuji_queue').values({ suit_id: suitId, user_id: userId, status: 'waiting', joined_at: at, turn_started_at: null, left_at: null }).execute()
 }
 
-export async function lastEntryOf(trx: Trx, suitId: number, userId: number) {
+export async function lastEntryOf(trx: Tx, suitId: number, userId: number) {
   return trx.selectFrom('kuji_queue').selectAll().where('suit_id', '=', suitId).where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirst()
 }
 
 // Orders
 
-export async function insertOrder(trx: Trx, o: Omit<KujiOrderTable, 'id'>): Promise<void> {
+export async function insertOrder(trx: Tx, o: Omit<KujiOrderTable, 'id'>): Promise<void> {
   await trx.insertInto('kuji_order').values(o).execute()
 }
 
-export async function findOrder(trx: Trx, orderNo: string) {
+export async function findOrder(trx: Tx, orderNo: string) {
   return trx.selectFrom('kuji_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
 }
 
-export async function setOrderStatus(trx: Trx, orderNo: string, from: string, to: string, paidAt: string | null = null): Promise<boolean> {
+export async function setOrderStatus(trx: Tx, orderNo: string, from: string, to: string, paidAt: string | null = null): Promise<boolean> {
   const r = await trx
     .updateTable('kuji_order')
     .set({ status: to, paid_at: paidAt })
@@ -289,12 +289,12 @@ export async function setOrderStatus(trx: Trx, orderNo: string, from: string, to
   return Number(r.numUpdatedRows) === 1
 }
 
-export async function overdueOrders(trx: Trx, now: string) {
+export async function overdueOrders(trx: Tx, now: string) {
   return trx.selectFrom('kuji_order').select(['order_no']).where('status', '=', 'pending').where('expire_at', '<=', now).orderBy('id').limit(100).execute()
 }
 
 /** The user's orders on a suit still waiting for their money, oldest first. */
-export async function pendingOrdersOf(trx: Trx, userId: number, suitId: number) {
+export async function pendingOrdersOf(trx: Tx, userId: number, suitId: number) {
   return trx
     .selectFrom('kuji_order')
     .select(['order_no'])

@@ -5,7 +5,7 @@ import { fen, yuan } from '../http/money.js'
 import { body, S } from '../http/validation.js'
 import { findUserByMobile } from '../account/repository.js'
 import { balanceOf, post } from '../wallet/ledger.js'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import { seedKuji } from './seed.js'
 import * as service from './service.js'
 
@@ -16,7 +16,7 @@ const idOrNull = (v: unknown): number | null => (typeof v === 'number' && v > 0 
 const boxSuit = { box_id: S.id, suit_id: S.id }
 
 /** Development only: gives a user Pibo币 so a draw can be bought without a recharge. */
-async function credit(trx: Trx, userId: number, amountFen: number) {
+async function credit(trx: Tx, userId: number, amountFen: number) {
   await post(trx, { userId, currency: 'balance', amount: amountFen, kind: 'sandbox_credit', info: '测试充值' })
   return yuan(await balanceOf(trx, userId, 'balance'))
 }
@@ -116,7 +116,7 @@ export default defineDomain({
       auth: 'none',
       handler: ({ store }) => service.categories(store.db),
     }),
-    defineRoute<{ page: number; limit: number; name?: string; brand_id?: unknown; is_welfare?: unknown; c_id?: unknown }>({
+    defineRoute({
       path: 'boxList',
       auth: 'none',
       body: body({ page: S.page, limit: S.limit, name: S.str(60), brand_id: optId, is_welfare: optId, c_id: optId }),
@@ -131,43 +131,43 @@ export default defineDomain({
           cId: idOrNull(body.c_id),
         }),
     }),
-    defineRoute<{ goods_id: number }>({
+    defineRoute({
       path: 'boxGoodsDetail',
       auth: 'none',
       body: body({ goods_id: S.id }, ['goods_id']),
       handler: ({ store, config, body }) => service.goodsDetail(store.db, config, body.goods_id),
     }),
-    defineRoute<{ box_id: number; suit_id?: unknown }>({
+    defineRoute({
       path: 'boxDetail',
       auth: 'optional',
       body: body({ box_id: S.id, suit_id: optId }, ['box_id']),
       handler: ({ store, config, body }) => service.boxDetail(store, config, body.box_id, idOrNull(body.suit_id)),
     }),
-    defineRoute<{ box_id: number; suit_id: number; type: 1 | 2 }>({
+    defineRoute({
       path: 'boxSuit',
       auth: 'optional',
       body: body({ ...boxSuit, type: { type: 'integer', enum: [1, 2] } }, ['box_id', 'suit_id', 'type']),
       handler: ({ store, body }) => service.stepSuit(store.db, body.box_id, body.suit_id, body.type),
     }),
-    defineRoute<{ box_id: number; suit_id: number; page: number; limit: number }>({
+    defineRoute({
       path: 'boxPrize',
       auth: 'optional',
       body: body({ ...boxSuit, page: S.page, limit: S.limit }, ['box_id', 'suit_id']),
       handler: ({ store, config, body }) => service.records(store.db, config, body.box_id, body.suit_id, body.page, body.limit),
     }),
-    defineRoute<{ suit_id: number }>({
+    defineRoute({
       path: 'boxSpecial',
       auth: 'optional',
       body: body({ suit_id: S.id }, ['suit_id']),
       handler: ({ store, config, body }) => service.specials(store.db, config, body.suit_id),
     }),
-    defineRoute<{ box_id: number; suit_id: number }>({
+    defineRoute({
       path: 'boxLine',
       auth: 'optional',
       body: body(boxSuit, ['box_id', 'suit_id']),
       handler: ({ store, user, body }) => service.queueStatus(store, body.box_id, body.suit_id, user?.id ?? null),
     }),
-    defineRoute<{ box_id: number; suit_id: number; is_change: number }>({
+    defineRoute({
       path: 'boxJoin',
       auth: 'user',
       body: body({ ...boxSuit, is_change: { type: 'integer', enum: [0, 1], default: 1 } }, ['box_id', 'suit_id']),
@@ -176,7 +176,7 @@ export default defineDomain({
         return ok(null, msg)
       },
     }),
-    defineRoute<{ pay_id: number; cid: number; box_id: number; suit_id: number; num: number }>({
+    defineRoute({
       path: 'orderBox',
       auth: 'user',
       body: body(
@@ -186,7 +186,7 @@ export default defineDomain({
       handler: ({ store, user, body }) =>
         service.orderBox(store, { userId: user!.id, payId: body.pay_id, cid: body.cid, boxId: body.box_id, suitId: body.suit_id, num: body.num }),
     }),
-    defineRoute<{ amount: string }>({
+    defineRoute({
       path: 'sandbox/kujiCredit',
       auth: 'user',
       body: body({ amount: S.amount }, ['amount']),

@@ -1,4 +1,4 @@
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import { addGoods } from '../catalog/repository.js'
 import { art } from '../catalog/images.js'
 import { addBanners } from '../common/repository.js'
@@ -43,7 +43,7 @@ const intro = (name: string, grade: string) =>
   `<p><strong>${name}</strong></p><p>${grade}奖品，正版授权，全新未拆封。</p><p>尺寸约 12-18cm，材质 PVC/ABS。</p>`
 
 /** Demo kuji boxes: several suits each, one grade ladder per box, the last ticket wins the 最后赏. */
-export async function seedKuji(trx: Trx): Promise<void> {
+export async function seedKuji(trx: Tx): Promise<void> {
   const now = nowIso()
   const catIds: number[] = []
   for (const [i, name] of CATEGORIES.entries()) {

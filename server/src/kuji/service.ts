@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Config } from '../config.js'
-import type { Store, Trx } from '../db/index.js'
+import type { Store, Tx } from '../db/index.js'
 import { addPieces } from '../cabinet/repository.js'
 import { getGoods, getOneGoods } from '../catalog/repository.js'
 import { imageUrl } from '../catalog/images.js'
@@ -38,12 +38,12 @@ function percent(part: number, whole: number): string {
   return String(Math.round((part / whole) * 10000) / 100)
 }
 
-export async function categories(trx: Trx) {
+export async function categories(trx: Tx) {
   return repo.listCategories(trx)
 }
 
 export async function boxList(
-  trx: Trx,
+  trx: Tx,
   config: Config,
   f: { name?: string; brandId?: number | null; isWelfare?: number | null; cId?: number | null; page: number; limit: number },
 ) {
@@ -56,13 +56,13 @@ export async function boxList(
   }
 }
 
-export async function goodsDetail(trx: Trx, config: Config, goodsId: number) {
+export async function goodsDetail(trx: Tx, config: Config, goodsId: number) {
   const g = await getOneGoods(trx, goodsId)
   if (!g) refuse('商品不存在')
   return { id: g.id, name: g.name, image: imageUrl(config, g.image), price: yuan(g.price), content: g.intro }
 }
 
-async function boxOrRefuse(trx: Trx, boxId: number): Promise<Box> {
+async function boxOrRefuse(trx: Tx, boxId: number): Promise<Box> {
   const box = await repo.findBox(trx, boxId)
   if (!box) refuse('该赏不存在或已下架')
   return box
@@ -73,7 +73,7 @@ function currentSuit(suits: Suit[]): Suit | undefined {
   return suits.find((s) => s.surplus - s.reserved > 0) ?? suits[suits.length - 1]
 }
 
-async function suitOfBox(trx: Trx, box: Box, suitId: number | null): Promise<{ suit: Suit; suits: Suit[] }> {
+async function suitOfBox(trx: Tx, box: Box, suitId: number | null): Promise<{ suit: Suit; suits: Suit[] }> {
   const suits = await repo.suitsOf(trx, box.id)
   const suit = suitId ? suits.find((s) => s.id === suitId) : currentSuit(suits)
   if (!suit) refuse(suitId ? '该套不存在' : '该赏暂无可售套数')
@@ -121,7 +121,7 @@ export async function boxDetail(store: Store, config: Config, boxId: number, sui
   }
 }
 
-export async function stepSuit(trx: Trx, boxId: number, suitId: number, type: 1 | 2) {
+export async function stepSuit(trx: Tx, boxId: number, suitId: number, type: 1 | 2) {
   const box = await boxOrRefuse(trx, boxId)
   const suits = await repo.suitsOf(trx, box.id)
   const at = suits.findIndex((s) => s.id === suitId)
@@ -131,7 +131,7 @@ export async function stepSuit(trx: Trx, boxId: number, suitId: number, type: 1 
   return { suit_id: next.id, current_suit: next.seq, total_suit: suits.length }
 }
 
-async function usersById(trx: Trx, ids: number[]) {
+async function usersById(trx: Tx, ids: number[]) {
   const out = new Map<number, { nickname: string; avatar: string; level: number }>()
   for (const id of new Set(ids)) {
     const u = await findUser(trx, id)
@@ -140,7 +140,7 @@ async function usersById(trx: Trx, ids: number[]) {
   return out
 }
 
-export async function records(trx: Trx, config: Config, boxId: number, suitId: number, page: number, limit: number) {
+export async function records(trx: Tx, config: Config, boxId: number, suitId: number, page: number, limit: number) {
   const suit = await repo.findSuit(trx, suitId)
   if (!suit || suit.box_id !== boxId) refuse('该套不存在')
   const rows = await repo.listRecords(trx, suitId, page, limit)
@@ -168,7 +168,7 @@ export async function records(trx: Trx, config: Config, boxId: number, suitId: n
   }
 }
 
-export async function specials(trx: Trx, config: Config, suitId: number) {
+export async function specials(trx: Tx, config: Config, suitId: number) {
   const prizes = (await repo.prizesOf(trx, suitId)).filter((p) => p.is_special)
   const users = await usersById(trx, prizes.filter((p) => p.winner_id).map((p) => p.winner_id))
   const goods = new Map((await getGoods(trx, prizes.map((p) => p.gid))).map((g) => [g.id, g]))
@@ -197,7 +197,7 @@ function secondsSince(iso: string, now: number): number {
  * starts when that turn ended (not when someone next looks), so users who walked away use up their
  * turns on time and never hold the queue for longer. Returns the waiting entries, head first.
  */
-async function advanceQueue(trx: Trx, suitId: number, now = Date.now()) {
+async function advanceQueue(trx: Tx, suitId: number, now = Date.now()) {
   const waiting = await repo.waitingEntries(trx, suitId)
   // When the entry now at the head reached it, when a turn has just been found over.
   let reached: number | null = null
@@ -243,7 +243,7 @@ export async function queueStatus(store: Store, boxId: number, suitId: number, u
  * Joins a suit's queue at the back. Someone already waiting keeps their place (joining twice never
  * duplicates). `is_change` 1 lets a user whose turn ran out (or who bought) queue again; 0 does not.
  */
-export async function joinQueue(trx: Trx, boxId: number, suitId: number, userId: number, isChange: number) {
+export async function joinQueue(trx: Tx, boxId: number, suitId: number, userId: number, isChange: number) {
   const box = await boxOrRefuse(trx, boxId)
   if (box.is_line !== 1) refuse('该赏不需排队')
   const suit = await repo.findSuit(trx, suitId)
@@ -265,7 +265,7 @@ export async function joinQueue(trx: Trx, boxId: number, suitId: number, userId:
 }
 
 /** Only the head may buy a queued box, within its turn. */
-async function checkTurn(trx: Trx, suitId: number, userId: number): Promise<void> {
+async function checkTurn(trx: Tx, suitId: number, userId: number): Promise<void> {
   const waiting = await advanceQueue(trx, suitId)
   const at = waiting.findIndex((e) => e.user_id === userId)
   if (at < 0) refuse('请您先排队再购买')
@@ -276,7 +276,7 @@ async function checkTurn(trx: Trx, suitId: number, userId: number): Promise<void
  * The turn ends when the order is paid, not when it is placed: a buyer who cancels the cashier keeps
  * the head and may order again within the count-down.
  */
-async function endTurn(trx: Trx, suitId: number, userId: number): Promise<void> {
+async function endTurn(trx: Tx, suitId: number, userId: number): Promise<void> {
   const waiting = await advanceQueue(trx, suitId)
   const head = waiting[0]
   if (!head || head.user_id !== userId) return
@@ -314,7 +314,7 @@ export function drawFrom(prizes: Prize[], n: number, pick: (max: number) => numb
  * Takes the tickets out of the pool and gives the prizes: cabinet, draw records, reveal rows. Runs in
  * the order's transaction; the suit update is guarded so the pool never goes below zero.
  */
-async function drawOrder(trx: Trx, o: { orderNo: string; userId: number; boxId: number; suitId: number; num: number }, fromReserved: boolean) {
+async function drawOrder(trx: Tx, o: { orderNo: string; userId: number; boxId: number; suitId: number; num: number }, fromReserved: boolean) {
   const after = await repo.takeTickets(trx, o.suitId, o.num, fromReserved)
   if (!after) refuse('剩余数量不足')
   const prizes = await repo.prizesOf(trx, o.suitId)
@@ -346,7 +346,7 @@ async function drawOrder(trx: Trx, o: { orderNo: string; userId: number; boxId: 
 }
 
 /** Spending earns experience: one point per whole Pibo币 actually paid (coupons and vouchers not counted). */
-function addSpendScore(trx: Trx, userId: number, paidFen: number): Promise<void> {
+function addSpendScore(trx: Tx, userId: number, paidFen: number): Promise<void> {
   return addExperience(trx, userId, Math.floor(paidFen / 100))
 }
 
@@ -415,7 +415,7 @@ export async function orderBox(store: Store, o: OrderInput) {
 }
 
 /** The provider confirmed an order's money: draw its reserved tickets. */
-async function settleKuji(trx: Trx, orderNo: string): Promise<void> {
+async function settleKuji(trx: Tx, orderNo: string): Promise<void> {
   const order = await repo.findOrder(trx, orderNo)
   if (!order) throw new Error(`no kuji order ${orderNo}`)
   if (!(await repo.setOrderStatus(trx, orderNo, 'pending', 'paid', nowIso()))) return
@@ -429,7 +429,7 @@ async function settleKuji(trx: Trx, orderNo: string): Promise<void> {
 registerSettler(FAMILY, (trx, order) => settleKuji(trx, order.order_no))
 
 /** Gives back the tickets, coupon and vouchers of one unpaid order; false when it was paid meanwhile. */
-export async function closeOrder(trx: Trx, orderNo: string): Promise<boolean> {
+export async function closeOrder(trx: Tx, orderNo: string): Promise<boolean> {
   const order = await repo.findOrder(trx, orderNo)
   if (!order || order.status !== 'pending') return false
   if (!(await closeCheckout(trx, orderNo))) return false

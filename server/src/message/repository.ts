@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 
 export interface MessageTable {
   id: Generated<number>
@@ -24,11 +24,11 @@ declare module '../db/schema.js' {
   }
 }
 
-export async function insertMessage(trx: Trx, row: Omit<MessageTable, 'id'>) {
+export async function insertMessage(trx: Tx, row: Omit<MessageTable, 'id'>) {
   await trx.insertInto('message').values(row).execute()
 }
 
-export async function messagesOf(trx: Trx, userId: number, page: number, limit: number) {
+export async function messagesOf(trx: Tx, userId: number, page: number, limit: number) {
   return trx
     .selectFrom('message')
     .select(['id', 'title', 'content', 'created_at'])
@@ -39,10 +39,10 @@ export async function messagesOf(trx: Trx, userId: number, page: number, limit: 
     .execute()
 }
 
-export async function deleteMessagesOf(trx: Trx, userId: number) {
+export async function deleteMessagesOf(trx: Tx, userId: number) {
   await trx.deleteFrom('message').where('user_id', '=', userId).execute()
 }
 
-export async function helpQuestions(trx: Trx) {
+export async function helpQuestions(trx: Tx) {
   return trx.selectFrom('help_question').select(['id', 'title', 'content']).orderBy('sort').orderBy('id').execute()
 }

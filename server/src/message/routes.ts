@@ -44,7 +44,7 @@ export default defineDomain({
       .execute()
   },
   routes: [
-    defineRoute<{ page: number }>({
+    defineRoute({
       path: 'newsList',
       auth: 'user',
       body: body({ page: S.page }),

@@ -26,7 +26,7 @@ export default defineDomain({
   ],
   routes: [
     // `index.pay` and `user.pay` share this path: both pay a pending order by its number.
-    defineRoute<{ order_no: string; pay_id: number }>({
+    defineRoute({
       path: 'pay',
       auth: 'user',
       body: body({ order_no: S.str(40), pay_id: S.payId }, ['order_no', 'pay_id']),
@@ -34,7 +34,7 @@ export default defineDomain({
         store.tx((trx) => preparePay(trx, config, user!.id, body.order_no, body.pay_id)),
     }),
     // The sandbox provider's notification; the real providers' callbacks plug in beside it.
-    defineRoute<{ order_no: string; sandbox_token: string; provider?: string }>({
+    defineRoute({
       path: 'sandbox/notify',
       auth: 'none',
       body: body({ order_no: S.str(40), sandbox_token: S.str(128), provider: S.str(20) }, ['order_no', 'sandbox_token']),

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Config } from '../config.js'
-import type { Store, Trx } from '../db/index.js'
+import type { Store, Tx } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { nowIso, unixSeconds } from '../http/time.js'
@@ -12,7 +12,7 @@ type PaymentOrder = Omit<PaymentOrderTable, 'id'> & { id: number }
  * A family that sells through the payment providers registers how its orders are settled once the
  * provider has confirmed the money; the settler runs inside the transaction that marks the order paid.
  */
-export type Settler = (trx: Trx, order: PaymentOrder, config: Config) => Promise<void>
+export type Settler = (trx: Tx, order: PaymentOrder, config: Config) => Promise<void>
 
 const settlers = new Map<string, Settler>()
 
@@ -28,7 +28,7 @@ export function newOrderNo(prefix: string): string {
 
 /** Records an amount a user still owes for an order; paid through the `pay` endpoint. */
 export async function createPaymentOrder(
-  trx: Trx,
+  trx: Tx,
   o: { orderNo: string; userId: number; kind: string; amount: number; subject: string; payId?: number },
 ): Promise<void> {
   if (!settlers.has(o.kind)) throw new Error(`no settler for payment kind ${o.kind}`)
@@ -50,7 +50,7 @@ export async function createPaymentOrder(
     .execute()
 }
 
-export async function findPaymentOrder(trx: Trx, orderNo: string) {
+export async function findPaymentOrder(trx: Tx, orderNo: string) {
   return trx.selectFrom('payment_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
 }
 
@@ -63,7 +63,7 @@ function sandboxToken(config: Config, orderNo: string, amount: number): string {
  * provider is the sandbox: the information carries a token that only this service can make, which the
  * sandbox cashier sends back in the provider notification.
  */
-export async function preparePay(trx: Trx, config: Config, userId: number, orderNo: string, payId: number) {
+export async function preparePay(trx: Tx, config: Config, userId: number, orderNo: string, payId: number) {
   const order = await findPaymentOrder(trx, orderNo)
   if (!order || order.user_id !== userId) refuse('订单不存在')
   if (order.status === 'paid') refuse('订单已支付')
@@ -125,7 +125,7 @@ export function verifySandboxToken(config: Config, orderNo: string, amount: numb
 }
 
 /** Closes a pending order that will not be paid (the family gives back what it held). */
-export async function closePaymentOrder(trx: Trx, orderNo: string): Promise<boolean> {
+export async function closePaymentOrder(trx: Tx, orderNo: string): Promise<boolean> {
   const r = await trx
     .updateTable('payment_order')
     .set({ status: 'closed' })

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 
 /** One row per user who ever started verification. Sealed columns hold AES-GCM ciphertext. */
 export interface RealnameTable {
@@ -45,11 +45,11 @@ declare module '../db/schema.js' {
 
 export type Sealed = Pick<RealnameTable, 'real_name_sealed' | 'cart_no_sealed' | 'cart_no_print' | 'mobile_sealed' | 'ali_account_sealed'>
 
-export async function findRealname(trx: Trx, userId: number) {
+export async function findRealname(trx: Tx, userId: number) {
   return trx.selectFrom('realname').selectAll().where('user_id', '=', userId).executeTakeFirst()
 }
 
-export async function saveRealname(trx: Trx, userId: number, fields: Partial<Omit<RealnameTable, 'user_id'>>, at: string) {
+export async function saveRealname(trx: Tx, userId: number, fields: Partial<Omit<RealnameTable, 'user_id'>>, at: string) {
   await trx
     .insertInto('realname')
     .values({
@@ -73,7 +73,7 @@ export async function saveRealname(trx: Trx, userId: number, fields: Partial<Omi
 }
 
 /** Whether an identity number is verified or under review on another account. */
-export async function identityTakenByOther(trx: Trx, print: string, userId: number): Promise<boolean> {
+export async function identityTakenByOther(trx: Tx, print: string, userId: number): Promise<boolean> {
   const r = await trx
     .selectFrom('realname')
     .select('user_id')
@@ -84,34 +84,34 @@ export async function identityTakenByOther(trx: Trx, print: string, userId: numb
   return !!r
 }
 
-export async function replacePendingAttempts(trx: Trx, userId: number, at: string) {
+export async function replacePendingAttempts(trx: Tx, userId: number, at: string) {
   await trx.updateTable('realname_attempt').set({ status: 'replaced', decided_at: at }).where('user_id', '=', userId).where('status', '=', 'pending').execute()
 }
 
-export async function insertAttempt(trx: Trx, row: Omit<RealnameAttemptTable, 'id' | 'status' | 'decided_at'>) {
+export async function insertAttempt(trx: Tx, row: Omit<RealnameAttemptTable, 'id' | 'status' | 'decided_at'>) {
   const r = await trx.insertInto('realname_attempt').values({ ...row, status: 'pending', decided_at: null }).returning('id').executeTakeFirstOrThrow()
   return r.id
 }
 
-export async function attemptByToken(trx: Trx, tokenHash: string) {
+export async function attemptByToken(trx: Tx, tokenHash: string) {
   return trx.selectFrom('realname_attempt').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst()
 }
 
-export async function pendingAttempts(trx: Trx, userId: number) {
+export async function pendingAttempts(trx: Tx, userId: number) {
   return trx.selectFrom('realname_attempt').selectAll().where('user_id', '=', userId).where('status', '=', 'pending').execute()
 }
 
 /** Decides a pending attempt once; false when it was already decided. */
-export async function decideAttempt(trx: Trx, id: number, status: 'passed' | 'failed', at: string): Promise<boolean> {
+export async function decideAttempt(trx: Tx, id: number, status: 'passed' | 'failed', at: string): Promise<boolean> {
   const r = await trx.updateTable('realname_attempt').set({ status, decided_at: at }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 
-export async function eraseRealname(trx: Trx, userId: number) {
+export async function eraseRealname(trx: Tx, userId: number) {
   await trx.deleteFrom('realname').where('user_id', '=', userId).execute()
   await trx.deleteFrom('realname_attempt').where('user_id', '=', userId).execute()
 }
 
-export async function underReview(trx: Trx) {
+export async function underReview(trx: Tx) {
   return trx.selectFrom('realname').selectAll().where('state', '=', 2).orderBy('submitted_at').execute()
 }

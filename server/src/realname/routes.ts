@@ -84,7 +84,7 @@ export default defineDomain({
         return realState(store, user!.id)
       },
     }),
-    defineRoute<IdentityForm & { return_url: string }>({
+    defineRoute({
       path: 'userReal',
       auth: 'user',
       body: body({ ...form, return_url: { type: 'string', maxLength: 200 } }, ['real_name', 'cart_no', 'mobile', 'return_url']),
@@ -93,7 +93,7 @@ export default defineDomain({
         return { data: url }
       },
     }),
-    defineRoute<IdentityForm & { front_image: string; back_image: string }>({
+    defineRoute({
       path: 'userRealManual',
       auth: 'user',
       body: body(
@@ -105,7 +105,7 @@ export default defineDomain({
         return ok(null, '提交成功，请等待审核')
       },
     }),
-    defineRoute<{ token: string; result: string }>({
+    defineRoute({
       path: 'sandbox/certify',
       auth: 'none',
       body: body({ token: { type: 'string', minLength: 10, maxLength: 100 }, result: { type: 'string', enum: ['pass', 'fail'] } }, ['token', 'result']),

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { isMobile } from '../account/service.js'
 import type { Config } from '../config.js'
-import type { Store, Trx } from '../db/index.js'
+import type { Store, Tx } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
 import { sendMessage } from '../message/service.js'
@@ -58,7 +58,7 @@ function sealForm(config: Config, f: IdentityForm): Sealed {
   }
 }
 
-async function guardNew(trx: Trx, config: Config, userId: number, f: IdentityForm) {
+async function guardNew(trx: Tx, config: Config, userId: number, f: IdentityForm) {
   const row = await findRealname(trx, userId)
   if (row?.state === STATE.verified) refuse('您已完成实名认证')
   if (row?.state === STATE.reviewing) refuse('资料审核中，请耐心等待')
@@ -89,7 +89,7 @@ export async function startCertification(store: Store, config: Config, userId: n
 }
 
 /** Applies a provider's outcome to the user's state, once. */
-export async function settleAttempt(trx: Trx, attempt: { id: number; user_id: number } & Sealed, passed: boolean): Promise<boolean> {
+export async function settleAttempt(trx: Tx, attempt: { id: number; user_id: number } & Sealed, passed: boolean): Promise<boolean> {
   const at = nowIso()
   if (!(await decideAttempt(trx, attempt.id, passed ? 'passed' : 'failed', at))) return false
   const row = await findRealname(trx, attempt.user_id)
@@ -166,7 +166,7 @@ export async function submitManual(store: Store, config: Config, userId: number,
 }
 
 /** The operator's decision on a manual submission; the user learns it in the message centre. */
-export async function reviewManual(trx: Trx, userId: number, pass: boolean, reason: string): Promise<void> {
+export async function reviewManual(trx: Tx, userId: number, pass: boolean, reason: string): Promise<void> {
   const row = await findRealname(trx, userId)
   if (!row || row.state !== STATE.reviewing) throw new Error(`用户 ${userId} 没有待审核的实名资料`)
   const at = nowIso()
@@ -184,7 +184,7 @@ export async function reviewManual(trx: Trx, userId: number, pass: boolean, reas
  * (the verification's mobile when no separate account was given). Null until verified. The settings
  * open the sealed data; without them the keys this process knows are used.
  */
-export async function payoutAccount(trx: Trx, userId: number, config?: Pick<Config, 'dataKey'>): Promise<{ real_name: string; account: string } | null> {
+export async function payoutAccount(trx: Tx, userId: number, config?: Pick<Config, 'dataKey'>): Promise<{ real_name: string; account: string } | null> {
   const row = await findRealname(trx, userId)
   if (!row || row.state !== STATE.verified) return null
   const unseal = (v: string) => (config ? open(config, v) : openAny(v))

@@ -1,5 +1,5 @@
 import { sql, type Generated } from 'kysely'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
 
@@ -55,7 +55,7 @@ const NAMES: Record<Currency, string> = { balance: 'Pibo币', money: '兑换券'
  * Applies one posting. Refuses with "<currency>不足" when the balance would go below zero.
  * Returns false (and changes nothing) when refKey was already posted for this currency.
  */
-export async function post(trx: Trx, p: Posting): Promise<boolean> {
+export async function post(trx: Tx, p: Posting): Promise<boolean> {
   if (!Number.isInteger(p.amount)) throw new Error(`ledger amounts are integers: ${p.amount}`)
   if (p.amount === 0) return true
   if (p.refKey) {
@@ -98,7 +98,7 @@ export async function post(trx: Trx, p: Posting): Promise<boolean> {
   return true
 }
 
-export async function balanceOf(trx: Trx, userId: number, currency: Currency): Promise<number> {
+export async function balanceOf(trx: Tx, userId: number, currency: Currency): Promise<number> {
   const row = await trx
     .selectFrom('wallet_account')
     .select('amount')
@@ -108,7 +108,7 @@ export async function balanceOf(trx: Trx, userId: number, currency: Currency): P
   return row?.amount ?? 0
 }
 
-export async function balancesOf(trx: Trx, userId: number): Promise<Record<Currency, number>> {
+export async function balancesOf(trx: Tx, userId: number): Promise<Record<Currency, number>> {
   const rows = await trx.selectFrom('wallet_account').select(['currency', 'amount']).where('user_id', '=', userId).execute()
   const out: Record<Currency, number> = { balance: 0, money: 0, integral: 0 }
   for (const r of rows) out[r.currency] = r.amount
@@ -116,7 +116,7 @@ export async function balancesOf(trx: Trx, userId: number): Promise<Record<Curre
 }
 
 /** Rows of users whose balance differs from the sum of their ledger; empty when the books are sound. */
-export async function ledgerMismatches(trx: Trx) {
+export async function ledgerMismatches(trx: Tx) {
   const rows = await sql<{ user_id: number; currency: string; amount: number; total: number | null }>`
     select a.user_id, a.currency, a.amount,
       (select coalesce(sum(l.amount), 0) from ledger l where l.user_id = a.user_id and l.currency = a.currency) as total

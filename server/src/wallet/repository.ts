@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 import { sql } from 'kysely'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import type { Currency } from './ledger.js'
 
 /** Recharge amounts the operator offers, in fen, shown in `sort` order. */
@@ -65,11 +65,11 @@ declare module '../db/schema.js' {
 
 // ---------- recharge rules ----------
 
-export async function rechargeRules(trx: Trx) {
+export async function rechargeRules(trx: Tx) {
   return trx.selectFrom('recharge_rule').selectAll().orderBy('sort').orderBy('id').execute()
 }
 
-export async function replaceRechargeRules(trx: Trx, amounts: number[]): Promise<void> {
+export async function replaceRechargeRules(trx: Tx, amounts: number[]): Promise<void> {
   await trx.deleteFrom('recharge_rule').execute()
   if (amounts.length) await trx.insertInto('recharge_rule').values(amounts.map((amount, sort) => ({ amount, sort }))).execute()
 }
@@ -77,7 +77,7 @@ export async function replaceRechargeRules(trx: Trx, amounts: number[]): Promise
 // ---------- ledger pages ----------
 
 /** One page of a user's ledger in one currency, newest first; sign 1 income only, -1 spending only, 0 both. */
-export async function ledgerPage(trx: Trx, userId: number, currency: Currency, sign: 1 | -1 | 0, page: number, limit: number) {
+export async function ledgerPage(trx: Tx, userId: number, currency: Currency, sign: 1 | -1 | 0, page: number, limit: number) {
   let q = trx.selectFrom('ledger').selectAll().where('user_id', '=', userId).where('currency', '=', currency)
   if (sign === 1) q = q.where('amount', '>', 0)
   if (sign === -1) q = q.where('amount', '<', 0)
@@ -90,15 +90,15 @@ export async function ledgerPage(trx: Trx, userId: number, currency: Currency, s
 
 // ---------- refunds ----------
 
-export async function insertCash(trx: Trx, row: Omit<CashRequestTable, 'id'>): Promise<void> {
+export async function insertCash(trx: Tx, row: Omit<CashRequestTable, 'id'>): Promise<void> {
   await trx.insertInto('cash_request').values(row).execute()
 }
 
-export async function findCash(trx: Trx, orderNo: string) {
+export async function findCash(trx: Tx, orderNo: string) {
   return trx.selectFrom('cash_request').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
 }
 
-export async function cashPage(trx: Trx, userId: number, page: number, limit: number) {
+export async function cashPage(trx: Tx, userId: number, page: number, limit: number) {
   return trx
     .selectFrom('cash_request')
     .selectAll()
@@ -109,12 +109,12 @@ export async function cashPage(trx: Trx, userId: number, page: number, limit: nu
     .execute()
 }
 
-export async function pendingCash(trx: Trx) {
+export async function pendingCash(trx: Tx) {
   return trx.selectFrom('cash_request').selectAll().where('state', '=', 0).orderBy('id').execute()
 }
 
 /** Moves a waiting request to its decision; false when it was already decided. */
-export async function decideCashRow(trx: Trx, id: number, state: Exclude<CashState, 0>, paid: number, remark: string, at: string) {
+export async function decideCashRow(trx: Tx, id: number, state: Exclude<CashState, 0>, paid: number, remark: string, at: string) {
   const r = await trx
     .updateTable('cash_request')
     .set({ state, paid, remark, decided_at: at })
@@ -126,16 +126,16 @@ export async function decideCashRow(trx: Trx, id: number, state: Exclude<CashSta
 
 // ---------- gift codes ----------
 
-export async function findGift(trx: Trx, code: string) {
+export async function findGift(trx: Tx, code: string) {
   return trx.selectFrom('gift_code').selectAll().where('code', '=', code).executeTakeFirst()
 }
 
-export async function insertGift(trx: Trx, row: Omit<GiftCodeTable, 'id'>): Promise<void> {
+export async function insertGift(trx: Tx, row: Omit<GiftCodeTable, 'id'>): Promise<void> {
   await trx.insertInto('gift_code').values(row).execute()
 }
 
 /** Takes one use of the code; false when none is left. */
-export async function takeGiftUse(trx: Trx, codeId: number): Promise<boolean> {
+export async function takeGiftUse(trx: Tx, codeId: number): Promise<boolean> {
   const r = await trx
     .updateTable('gift_code')
     .set({ used: sql`used + 1` })
@@ -146,7 +146,7 @@ export async function takeGiftUse(trx: Trx, codeId: number): Promise<boolean> {
 }
 
 /** Records the user's redemption; false when they had already redeemed the code (the unique index decides). */
-export async function insertRedeem(trx: Trx, codeId: number, userId: number, at: string): Promise<boolean> {
+export async function insertRedeem(trx: Tx, codeId: number, userId: number, at: string): Promise<boolean> {
   const r = await trx
     .insertInto('gift_redeem')
     .values({ code_id: codeId, user_id: userId, created_at: at })

@@ -128,13 +128,13 @@ export default defineDomain({
       auth: 'user',
       handler: ({ store }) => listRechargeRules(store.db),
     }),
-    defineRoute<{ amount: string }>({
+    defineRoute({
       path: 'orderRecharge',
       auth: 'user',
       body: body({ amount: typed }),
       handler: ({ store, user, body }) => store.tx((trx) => orderRecharge(trx, user!.id, body.amount)),
     }),
-    defineRoute<{ amount: string }>({
+    defineRoute({
       path: 'cash',
       auth: 'user',
       body: body({ amount: typed }),
@@ -143,25 +143,25 @@ export default defineDomain({
         return ok(null, '退款申请已提交，请等待审核')
       },
     }),
-    defineRoute<{ page: number }>({
+    defineRoute({
       path: 'cashList',
       auth: 'user',
       body: body({ page: S.page }),
       handler: ({ store, user, body }) => cashRecords(store.db, user!.id, body.page),
     }),
-    defineRoute<{ page: number; type: 1 | 2 }>({
+    defineRoute({
       path: 'balanceList',
       auth: 'user',
       body: body({ page: S.page, type: { type: 'integer', enum: [1, 2], default: 1 } }),
       handler: ({ store, user, body }) => recordPage(store.db, user!.id, 'balance', body.type === 2 ? -1 : 1, body.page),
     }),
-    defineRoute<{ page: number }>({
+    defineRoute({
       path: 'dealList',
       auth: 'user',
       body: body({ page: S.page }),
       handler: ({ store, user, body }) => recordPage(store.db, user!.id, 'money', 0, body.page),
     }),
-    defineRoute<{ amount: string }>({
+    defineRoute({
       path: 'exchangeBalance',
       auth: 'user',
       body: body({ amount: typed }),
@@ -170,13 +170,13 @@ export default defineDomain({
         return ok(r, `兑换成功，获得${r.balance}Pibo币`)
       },
     }),
-    defineRoute<{ code: string }>({
+    defineRoute({
       path: 'gift',
       auth: 'user',
       body: body({ code: { type: 'string', maxLength: 100, default: '' } }),
       handler: async ({ store, user, body }) => ok(null, await store.tx((trx) => redeemGift(trx, user!.id, body.code))),
     }),
-    defineRoute<{ state: 1 | 2 | 3 }>({
+    defineRoute({
       path: 'userCoupon',
       auth: 'user',
       body: body({ state: { type: 'integer', enum: [1, 2, 3], default: 1 } }),

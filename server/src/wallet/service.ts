@@ -1,5 +1,5 @@
 import type { Config } from '../config.js'
-import type { Trx } from '../db/index.js'
+import type { Tx } from '../db/index.js'
 import { getConfigValue } from '../common/repository.js'
 import { addTemplate, grantCoupon, listUserCoupons } from '../coupon/service.js'
 import { refuse } from '../http/envelope.js'
@@ -16,12 +16,12 @@ const RECHARGE = 'recharge'
 
 // ---------- recharge ----------
 
-export async function listRechargeRules(trx: Trx) {
+export async function listRechargeRules(trx: Tx) {
   return (await repo.rechargeRules(trx)).map((r) => ({ id: r.id, amount: yuan(r.amount) }))
 }
 
 /** Opens a recharge order for one of the offered amounts; paid through `pay`, credited by the settler below. */
-export async function orderRecharge(trx: Trx, userId: number, amountText: string | number) {
+export async function orderRecharge(trx: Tx, userId: number, amountText: string | number) {
   const text = String(amountText ?? '').trim()
   if (!isAmount(text) || fen(text) <= 0) refuse('请选择充值金额')
   const amount = fen(text)
@@ -42,7 +42,7 @@ registerSettler(RECHARGE, async (trx, order) => {
 const SIGNED = (amount: number) => (amount > 0 ? `+${yuan(amount)}` : yuan(amount))
 
 /** Ledger lines as the record pages show them: the entry's text with its signed amount. */
-export async function recordPage(trx: Trx, userId: number, currency: Currency, sign: 1 | -1 | 0, page: number) {
+export async function recordPage(trx: Tx, userId: number, currency: Currency, sign: 1 | -1 | 0, page: number) {
   const rows = await repo.ledgerPage(trx, userId, currency, sign, page, PAGE_SIZE)
   return {
     current_page: page,
@@ -68,7 +68,7 @@ export function maskAccount(account: string): string {
 }
 
 /** A refund request: the amount leaves the balance at once and waits for the operator's decision. */
-export async function requestCash(trx: Trx, config: Pick<Config, 'dataKey'>, userId: number, amountText: string | number) {
+export async function requestCash(trx: Tx, config: Pick<Config, 'dataKey'>, userId: number, amountText: string | number) {
   // Refunds go only to the Alipay account of the user's own verified identity.
   const account = (await payoutAccount(trx, userId, config))?.account.trim()
   if (!account) refuse('请先添加提现账号')
@@ -93,7 +93,7 @@ export async function requestCash(trx: Trx, config: Pick<Config, 'dataKey'>, use
   return { order_no: orderNo, amount: yuan(amount) }
 }
 
-export async function cashRecords(trx: Trx, userId: number, page: number) {
+export async function cashRecords(trx: Tx, userId: number, page: number) {
   const rows = await repo.cashPage(trx, userId, page, PAGE_SIZE)
   return {
     current_page: page,
@@ -116,7 +116,7 @@ export type CashDecision = { state: 1 } | { state: 2; paid: number } | { state: 
  * The operator's decision on a waiting refund. What is not paid out goes back to the balance through
  * the ledger, keyed by the refund number so that it is returned once.
  */
-export async function decideCash(trx: Trx, orderNo: string, d: CashDecision, remark = '') {
+export async function decideCash(trx: Tx, orderNo: string, d: CashDecision, remark = '') {
   const row = await repo.findCash(trx, orderNo)
   if (!row) refuse('退款单不存在')
   if (row.state !== 0) refuse('该退款单已处理')
@@ -155,7 +155,7 @@ export function parseRate(text: string | undefined): { num: number; den: number 
  * "可兑换Pibo币" (vouchers held ÷ rate), so "全部兑换" spends every voucher. It costs amount × rate
  * vouchers, rounded up to the hundredth so that rounding never hands out more than the rate gives.
  */
-export async function exchangeVouchers(trx: Trx, userId: number, amountText: string | number) {
+export async function exchangeVouchers(trx: Tx, userId: number, amountText: string | number) {
   const rate = parseRate(await getConfigValue(trx, 'balance_rate'))
   if (!rate) refuse('暂不支持兑换')
   const text = String(amountText ?? '').trim()
@@ -174,7 +174,7 @@ export async function exchangeVouchers(trx: Trx, userId: number, amountText: str
 
 export const normaliseCode = (code: unknown) => String(code ?? '').trim().toUpperCase()
 
-export async function redeemGift(trx: Trx, userId: number, codeText: string) {
+export async function redeemGift(trx: Tx, userId: number, codeText: string) {
   const code = normaliseCode(codeText)
   if (!code) refuse('请输入兑换码')
   const g = code.length <= 40 ? await repo.findGift(trx, code) : undefined
@@ -203,7 +203,7 @@ export interface GiftSpec {
 }
 
 /** Creates a gift code (operator). Coupon rewards get a template of their own. */
-export async function createGift(trx: Trx, s: GiftSpec) {
+export async function createGift(trx: Tx, s: GiftSpec) {
   const code = normaliseCode(s.code)
   if (!/^[A-Z0-9]{4,40}$/.test(code)) refuse('兑换码只能是4-40位字母或数字')
   if (!Number.isInteger(s.maxUses) || s.maxUses < 1) refuse('可兑换次数须为正整数')
@@ -240,7 +240,7 @@ export async function createGift(trx: Trx, s: GiftSpec) {
 
 const COUPON_STATUS: Record<1 | 2 | 3, string> = { 1: '待使用', 2: '已使用', 3: '已过期' }
 
-export async function myCoupons(trx: Trx, userId: number, state: 1 | 2 | 3) {
+export async function myCoupons(trx: Tx, userId: number, state: 1 | 2 | 3) {
   const rows = await listUserCoupons(trx, userId, state, 1, 200)
   return rows.map((c) => ({
     id: c.id,
