@@ -13,6 +13,7 @@ import { envelope, isOk, Refusal, SessionEnded } from './http/envelope.js'
 import { bearer } from './http/auth.js'
 import { unboundedField, validationMessage } from './http/validation.js'
 import { renderArt } from './catalog/artwork.js'
+import { buildRegistry, type Registry } from './registry.js'
 
 export interface AppOptions {
   config: Config
@@ -24,6 +25,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     store: Store
     config: Config
+    registry: Registry
   }
 }
 
@@ -82,12 +84,15 @@ export async function buildApp({ config, store, domains = allDomains }: AppOptio
   })
 
   // Layer 3: routes of every domain.
+  const registry = buildRegistry(domains)
+  await refuseUnsettledKinds(store, registry)
+  app.decorate('registry', registry)
   const seen = new Set<string>()
   for (const domain of domains) {
     for (const route of domain.routes ?? []) {
       if (seen.has(route.path)) throw new Error(`two handlers for /api/${route.path}`)
       seen.add(route.path)
-      mountRoute(app, config, store, route)
+      mountRoute(app, config, store, registry, route)
     }
     for (const page of domain.pages ?? []) {
       app.get(page.path, async (req, reply) => {
@@ -120,7 +125,7 @@ export async function buildApp({ config, store, domains = allDomains }: AppOptio
   return app
 }
 
-function mountRoute(app: FastifyInstance, config: Config, store: Store, route: MountedRoute) {
+function mountRoute(app: FastifyInstance, config: Config, store: Store, registry: Registry, route: MountedRoute) {
   const schema: FastifySchema = {}
   if (route.body) schema.body = route.body
   if (route.reply) {
@@ -135,7 +140,7 @@ function mountRoute(app: FastifyInstance, config: Config, store: Store, route: M
       const unbounded = unboundedField(req.body)
       if (unbounded) throw new Refusal(`参数错误：${unbounded} 不正确`)
       const user = await authenticate(store, req, route.auth)
-      const ctx = { store, config, body: (req.body ?? {}) as never, user, req } as Ctx<never, AuthMode>
+      const ctx = { store, config, body: (req.body ?? {}) as never, user, req, registry } as Ctx<never, AuthMode>
       const result = await route.handler(ctx)
       if (isOk(result)) return envelope(1, result.msg, result.data ?? null)
       return envelope(1, 'ok', result ?? null)
@@ -149,4 +154,11 @@ async function authenticate(store: Store, req: FastifyRequest, mode: AuthMode): 
   const user = token ? await resolveSession(store.db, token) : null
   if (!user && mode === 'user') throw new SessionEnded(token ? '登录已失效，请重新登录' : '请先登录')
   return user
+}
+
+/** A pending payment whose kind no domain settles could never be honoured: refuse to start instead. */
+async function refuseUnsettledKinds(store: Store, registry: Registry) {
+  const kinds = await store.db.selectFrom('payment_order').select('kind').distinct().where('status', '=', 'pending').execute()
+  const orphan = kinds.map((k) => k.kind).filter((k) => !registry.settlers.has(k))
+  if (orphan.length) throw new Error(`pending payments of kinds no domain settles: ${orphan.join(', ')}`)
 }

@@ -5,6 +5,7 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import type { Store, Tx } from './db/index.js'
 import type { Ok } from './http/envelope.js'
 import type { BodySchema, BodyType } from './http/validation.js'
+import type { Registry } from './registry.js'
 
 /** A signed-in user as the auth layer resolves it from the bearer token. */
 export interface AuthUser {
@@ -20,6 +21,8 @@ export interface Ctx<B = Record<string, never>, A extends AuthMode = AuthMode> {
   /** The signed-in user on 'user' routes; on 'optional' routes null without a valid token. */
   user: A extends 'user' ? AuthUser : AuthUser | null
   req: FastifyRequest
+  /** Settlers and event listeners of every domain of this app. */
+  registry: Registry
 }
 
 /** What a handler returns: the reply's data, or ok(data, msg) for a success with a message of its own. */
@@ -67,8 +70,52 @@ export interface Command {
   run: (store: Store, config: Config, args: string[]) => Promise<string>
 }
 
+/** An order the payment provider has confirmed, as its settler receives it. */
+export interface PaidOrder {
+  id: number
+  order_no: string
+  user_id: number
+  kind: string
+  amount: number
+  subject: string
+  pay_id: number
+  status: 'paid'
+  provider_ref: string | null
+  created_at: string
+  paid_at: string | null
+}
+
+/**
+ * How a family settles its orders once the provider has confirmed the money; it runs inside the
+ * transaction that marks the payment paid.
+ */
+export type Settler = (trx: Tx, order: PaidOrder, config: Config) => Promise<void>
+
+export interface LoginEvent {
+  userId: number
+  isNew: boolean
+  /** The inviter's user id when the link carried a valid one, else 0. */
+  inviterId: number
+  boxId: number
+  drawId: number
+  activeType: string
+}
+
+/** What a domain does when something happens in another, inside the same transaction. */
+export interface DomainEvents {
+  /** A user was created at their first sign-in. */
+  signup?: (trx: Tx, userId: number) => Promise<void>
+  /** Every sign-in, with the context of the link it came from (activities that credit invitations). */
+  login?: (trx: Tx, e: LoginEvent) => Promise<void>
+  /** An account was deleted: domains holding personal data erase it. */
+  accountDeleted?: (trx: Tx, userId: number) => Promise<void>
+}
+
 export interface Domain {
   name: string
+  /** Payment kinds this domain sells through the providers, each with its settler. */
+  settlers?: Record<string, Settler>
+  on?: DomainEvents
   migrations?: Migration[]
   routes?: MountedRoute[]
   /** Demo data; runs in one transaction once per database after migrations. */

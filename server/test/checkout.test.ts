@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers.js'
 import { addTemplate, grantCoupon } from '../src/coupon/service.js'
-import { newOrderNo, registerSettler, settle } from '../src/payment/service.js'
+import { newOrderNo, settle } from '../src/payment/service.js'
+import { defineDomain } from '../src/domain.js'
 import { balancesOf, post } from '../src/wallet/ledger.js'
 import { chargeOrder, closeCheckout, priceOrder, settleCheckout, voucherCount, type PriceInput } from '../src/checkout/pricing.js'
 import { payTotal, sumPrice, voucherDeduction } from '../../client/src/components/pay/pricing.js'
@@ -9,14 +10,20 @@ import { yuan } from '../src/http/money.js'
 
 const KIND = 'checkout_probe'
 const settledOrders: string[] = []
-registerSettler(KIND, async (trx, order) => {
-  await settleCheckout(trx, order.order_no)
-  settledOrders.push(order.order_no)
+// A family of its own whose settler only settles the checkout, so the seam is seen alone.
+const probe = defineDomain({
+  name: 'checkout-probe',
+  settlers: {
+    [KIND]: async (trx, order) => {
+      await settleCheckout(trx, order.order_no)
+      settledOrders.push(order.order_no)
+    },
+  },
 })
 
 let t: TestApp
 beforeEach(async () => {
-  t = await makeApp()
+  t = await makeApp({ extraDomains: [probe] })
 })
 afterEach(async () => t.close())
 
@@ -130,8 +137,8 @@ describe('provider payments', () => {
     expect((await balancesOf(t.store.db, u.id)).money).toBe(0)
     const pay = await t.store.db.selectFrom('payment_order').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow()
     expect(pay).toMatchObject({ amount: 700, pay_id: 2, kind: KIND, status: 'pending' })
-    expect(await settle(t.store, t.config, orderNo, 'ref')).toBe(true)
-    expect(await settle(t.store, t.config, orderNo, 'ref')).toBe(false)
+    expect(await settle(t.store, t.config, t.app.registry.settlers, orderNo, 'ref')).toBe(true)
+    expect(await settle(t.store, t.config, t.app.registry.settlers, orderNo, 'ref')).toBe(false)
     expect(settledOrders.filter((o) => o === orderNo)).toHaveLength(1)
     expect(await couponStatus(cid)).toBe('used')
     expect(await t.store.tx((trx) => closeCheckout(trx, orderNo))).toBe(false)
@@ -147,7 +154,7 @@ describe('provider payments', () => {
     expect(await t.store.tx((trx) => closeCheckout(trx, orderNo))).toBe(false)
     expect((await balancesOf(t.store.db, u.id)).money).toBe(200)
     expect(await couponStatus(cid)).toBe('unused')
-    expect(await refusal(settle(t.store, t.config, orderNo, 'late'))).toBe('订单已关闭')
+    expect(await refusal(settle(t.store, t.config, t.app.registry.settlers, orderNo, 'late'))).toBe('订单已关闭')
     await t.checkBooks()
   })
 

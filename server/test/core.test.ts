@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers.js'
 import { compareVersions } from '../src/common/routes.js'
-import { createPaymentOrder, newOrderNo, registerSettler } from '../src/payment/service.js'
+import { createPaymentOrder, newOrderNo } from '../src/payment/service.js'
+import { defineDomain } from '../src/domain.js'
 import { post, balanceOf } from '../src/wallet/ledger.js'
 
 let t: TestApp
@@ -125,8 +126,17 @@ describe('upload', () => {
 })
 
 describe('payment seam', () => {
-  registerSettler('test-credit', async (trx, order) => {
-    await post(trx, { userId: order.user_id, currency: 'balance', amount: order.amount, kind: 'test', info: '测试入账', refKey: `test:${order.order_no}` })
+  const creditDomain = defineDomain({
+    name: 'test-credit',
+    settlers: {
+      'test-credit': async (trx, order) => {
+        await post(trx, { userId: order.user_id, currency: 'balance', amount: order.amount, kind: 'test', info: '测试入账', refKey: `test:${order.order_no}` })
+      },
+    },
+  })
+  beforeEach(async () => {
+    await t.close()
+    t = await makeApp({ seed: true, extraDomains: [creditDomain] })
   })
 
   it('settles a paid order once, however often the provider notifies', async () => {

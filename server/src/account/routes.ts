@@ -49,8 +49,8 @@ export default defineDomain({
       path: 'codeLogin',
       auth: 'none',
       body: body({ mobile, code: { type: 'string', maxLength: 10 }, ...context }, ['mobile', 'code']),
-      handler: async ({ store, config, body }) => {
-        const token = await codeLogin(store, config, body.mobile.trim(), body.code.trim(), ctxOf(body))
+      handler: async ({ store, config, body, registry }) => {
+        const token = await codeLogin(store, config, registry, body.mobile.trim(), body.code.trim(), ctxOf(body))
         return ok({ token }, '登录成功')
       },
     }),
@@ -61,8 +61,8 @@ export default defineDomain({
         // An empty payload (WeChat gave none) is WeChat's failure, answered in the user's words below.
         { code: { type: 'string', maxLength: 200, default: '' }, encryptedData: { type: 'string', maxLength: 4000, default: '' }, iv: { type: 'string', maxLength: 200, default: '' }, ...context },
       ),
-      handler: async ({ store, config, body }) => {
-        const token = await miniLogin(store, config, { code: body.code, encryptedData: body.encryptedData, iv: body.iv }, ctxOf(body))
+      handler: async ({ store, config, body, registry }) => {
+        const token = await miniLogin(store, config, registry, { code: body.code, encryptedData: body.encryptedData, iv: body.iv }, ctxOf(body))
         return ok({ token }, '登录成功')
       },
     }),
@@ -92,8 +92,8 @@ export default defineDomain({
     defineRoute({
       path: 'destroy',
       auth: 'user',
-      handler: async ({ store, user }) => {
-        await destroyAccount(store, user!.id)
+      handler: async ({ store, user, registry }) => {
+        await destroyAccount(store, registry, user.id)
         return ok(null, '注销成功')
       },
     }),

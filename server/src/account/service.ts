@@ -5,6 +5,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import { imageUrl } from '../catalog/images.js'
 import type { Config } from '../config.js'
 import type { Store, Tx } from '../db/index.js'
+import type { LoginEvent } from '../domain.js'
+import type { Registry } from '../registry.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { nowIso } from '../http/time.js'
@@ -89,40 +91,7 @@ export interface LoginContext {
   active_type: string
 }
 
-export interface LoginEvent {
-  userId: number
-  isNew: boolean
-  /** The inviter's user id when the link carried a valid one, else 0. */
-  inviterId: number
-  boxId: number
-  drawId: number
-  activeType: string
-}
-
-type LoginListener = (trx: Tx, e: LoginEvent) => Promise<void>
-const loginListeners: LoginListener[] = []
-
-/** Activities that credit invitations hear every login inside its transaction. */
-export function onLogin(listener: LoginListener): void {
-  loginListeners.push(listener)
-}
-
-type DeletionListener = (trx: Tx, userId: number) => Promise<void>
-const deletionListeners: DeletionListener[] = []
-
-/** Domains holding personal data erase it when an account is deleted, in the same transaction. */
-export function onAccountDeleted(listener: DeletionListener): void {
-  deletionListeners.push(listener)
-}
-
-type SignupListener = (trx: Tx, userId: number) => Promise<void>
-const signupListeners: SignupListener[] = []
-
-export function onSignup(listener: SignupListener): void {
-  signupListeners.push(listener)
-}
-
-async function signIn(trx: Tx, mobile: string, ctx: LoginContext): Promise<string> {
+async function signIn(trx: Tx, events: Registry, mobile: string, ctx: LoginContext): Promise<string> {
   let user = await findUserByMobile(trx, mobile)
   const isNew = !user
   let inviterId = 0
@@ -133,7 +102,7 @@ async function signIn(trx: Tx, mobile: string, ctx: LoginContext): Promise<strin
   if (!user) {
     const id = await createUser(trx, { mobile, pid: inviterId })
     user = (await findUser(trx, id))!
-    for (const l of signupListeners) await l(trx, id)
+    await events.emit('signup', trx, id)
   }
   const e: LoginEvent = { userId: user.id, isNew, inviterId, boxId: ctx.box_id, drawId: ctx.draw_id, activeType: ctx.active_type }
   if (inviterId || ctx.box_id || ctx.draw_id || ctx.active_type) {
@@ -147,11 +116,11 @@ async function signIn(trx: Tx, mobile: string, ctx: LoginContext): Promise<strin
       created_at: nowIso(),
     })
   }
-  for (const l of loginListeners) await l(trx, e)
+  await events.emit('login', trx, e)
   return createSession(trx, user.id)
 }
 
-export async function codeLogin(store: Store, config: Config, mobile: string, code: string, ctx: LoginContext): Promise<string> {
+export async function codeLogin(store: Store, config: Config, events: Registry, mobile: string, code: string, ctx: LoginContext): Promise<string> {
   if (!isMobile(mobile)) refuse('请输入正确的手机号')
   if (!/^\d{6}$/.test(code)) refuse('请输入6位验证码')
   // A wrong code must count even though the login is refused, so the check commits before refusing.
@@ -165,13 +134,13 @@ export async function codeLogin(store: Store, config: Config, mobile: string, co
       return { refusal: row.attempts + 1 >= SMS_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误' }
     }
     if (!(await useSmsCode(trx, row.id, nowIso()))) return { refusal: '请先获取验证码' }
-    return { token: await signIn(trx, mobile, ctx) }
+    return { token: await signIn(trx, events, mobile, ctx) }
   })
   if ('refusal' in outcome) refuse(outcome.refusal)
   return outcome.token
 }
 
-export async function miniLogin(store: Store, config: Config, input: WechatPhoneLogin, ctx: LoginContext): Promise<string> {
+export async function miniLogin(store: Store, config: Config, events: Registry, input: WechatPhoneLogin, ctx: LoginContext): Promise<string> {
   const provider = wechatLogin(config)
   if (!provider) refuse('微信登录暂不可用，请使用手机号登录')
   let mobile: string | null = null
@@ -183,7 +152,7 @@ export async function miniLogin(store: Store, config: Config, input: WechatPhone
   if (!mobile) refuse('微信登录失败，请重试')
   const m = mobile.replace(/^\+?86/, '')
   if (!isMobile(m)) refuse('微信登录失败，请重试')
-  return store.tx((trx) => signIn(trx, m, ctx))
+  return store.tx((trx) => signIn(trx, events, m, ctx))
 }
 
 export const PRESET_AVATARS = [9, 10, 11, 12, 13, 14].map((n) => `/static/image/pu${n}.png`)
@@ -240,11 +209,11 @@ export async function updateAvatar(store: Store, config: Config, userId: number,
   await store.tx((trx) => updateUser(trx, userId, { avatar: stored }))
 }
 
-export async function destroyAccount(store: Store, userId: number): Promise<void> {
+export async function destroyAccount(store: Store, events: Registry, userId: number): Promise<void> {
   await store.tx(async (trx) => {
     await anonymiseUser(trx, userId, nowIso())
     await endSessions(trx, userId)
-    for (const l of deletionListeners) await l(trx, userId)
+    await events.emit('accountDeleted', trx, userId)
   })
 }
 

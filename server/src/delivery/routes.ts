@@ -15,6 +15,7 @@ import {
   preview,
   receiveOrder,
   saveAddress,
+  settlers,
   shipLines,
   tracking,
 } from './service.js'
@@ -23,6 +24,7 @@ const text = (max: number) => ({ type: 'string', maxLength: max, default: '' })
 
 export default defineDomain({
   name: 'delivery',
+  settlers,
   migrations,
   routes: [
     defineRoute({

@@ -7,7 +7,8 @@ import { getConfigValue } from '../common/repository.js'
 import { refuse } from '../http/envelope.js'
 import { fen, isAmount, yuan } from '../http/money.js'
 import { nowIso, showTime } from '../http/time.js'
-import { closePaymentOrder, createPaymentOrder, newOrderNo, registerSettler } from '../payment/service.js'
+import { closePaymentOrder, createPaymentOrder, newOrderNo } from '../payment/service.js'
+import type { Domain, PaidOrder } from '../domain.js'
 import { post } from '../wallet/ledger.js'
 import type { AddressTable, DeliveryLineTable, DeliveryOrderTable } from './repository.js'
 
@@ -334,7 +335,7 @@ export async function tracking(trx: Tx, userId: number, lineId: number) {
  * The provider confirmed the freight. Normally the order may now ship; an order cancelled while the
  * money was on its way gets the freight back as Pibo币 at once.
  */
-registerSettler('freight', async (trx, payment) => {
+async function settleFreight(trx: Tx, payment: PaidOrder) {
   const o = await trx.selectFrom('delivery_order').selectAll().where('order_no', '=', payment.order_no).executeTakeFirst()
   if (!o) throw new Error(`freight payment for unknown delivery ${payment.order_no}`)
   if (o.state === 4) {
@@ -343,7 +344,9 @@ registerSettler('freight', async (trx, payment) => {
     return
   }
   await trx.updateTable('delivery_order').set({ pay_status: 'paid', paid_at: nowIso() }).where('id', '=', o.id).where('pay_status', '=', 'pending').execute()
-})
+}
+
+export const settlers: Domain['settlers'] = { freight: settleFreight }
 
 // ---------------------------------------------------------------- operator: shipping and tracking
 

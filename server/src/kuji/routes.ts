@@ -23,6 +23,7 @@ async function credit(trx: Tx, userId: number, amountFen: number) {
 
 export default defineDomain({
   name: 'kuji',
+  settlers: service.settlers,
   migrations: [
     {
       name: '001_kuji',

@@ -11,7 +11,8 @@ import { recordDraw } from '../draw/service.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { nowIso, showTime } from '../http/time.js'
-import { newOrderNo, registerSettler } from '../payment/service.js'
+import { newOrderNo } from '../payment/service.js'
+import type { Domain } from '../domain.js'
 import * as repo from './repository.js'
 
 /** How long the head of a queue may take to buy. */
@@ -426,7 +427,8 @@ async function settleKuji(trx: Tx, orderNo: string): Promise<void> {
   await drawOrder(trx, { orderNo, userId: order.user_id, boxId: order.box_id, suitId: order.suit_id, num: order.num }, true)
 }
 
-registerSettler(FAMILY, (trx, order) => settleKuji(trx, order.order_no))
+/** Settles kuji orders paid through a provider. */
+export const settlers: Domain['settlers'] = { [FAMILY]: (trx, order) => settleKuji(trx, order.order_no) }
 
 /** Gives back the tickets, coupon and vouchers of one unpaid order; false when it was paid meanwhile. */
 export async function closeOrder(trx: Tx, orderNo: string): Promise<boolean> {

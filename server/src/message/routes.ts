@@ -1,4 +1,3 @@
-import { onAccountDeleted, onSignup } from '../account/service.js'
 import { defineDomain, defineRoute, withId } from '../domain.js'
 import { showTime } from '../http/time.js'
 import { body, S } from '../http/validation.js'
@@ -18,6 +17,10 @@ const HELP: [string, string][] = [
 
 export default defineDomain({
   name: 'message',
+  on: {
+    signup: (trx, userId) => sendMessage(trx, userId, '欢迎来到Pibo潮玩', '注册成功！去首页看看正在热卖的一番赏和无限赏吧，抽中的奖品都会放进你的背包。'),
+    accountDeleted: (trx, userId) => deleteMessagesOf(trx, userId),
+  },
   migrations: [
     {
       name: '001_message_help',
@@ -65,5 +68,3 @@ export default defineDomain({
   ],
 })
 
-onSignup((trx, userId) => sendMessage(trx, userId, '欢迎来到Pibo潮玩', '注册成功！去首页看看正在热卖的一番赏和无限赏吧，抽中的奖品都会放进你的背包。'))
-onAccountDeleted((trx, userId) => deleteMessagesOf(trx, userId))

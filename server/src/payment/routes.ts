@@ -38,11 +38,11 @@ export default defineDomain({
       path: 'sandbox/notify',
       auth: 'none',
       body: body({ order_no: S.str(40), sandbox_token: S.str(128), provider: S.str(20) }, ['order_no', 'sandbox_token']),
-      handler: async ({ store, config, body }) => {
+      handler: async ({ store, config, body, registry }) => {
         if (!config.sandbox) refuse('沙箱已关闭')
         const order = await findPaymentOrder(store.db, body.order_no)
         if (!order || !verifySandboxToken(config, order.order_no, order.amount, body.sandbox_token)) refuse('签名无效')
-        const settled = await settle(store, config, order.order_no, `sandbox-${body.provider ?? 'pay'}`)
+        const settled = await settle(store, config, registry.settlers, order.order_no, `sandbox-${body.provider ?? 'pay'}`)
         return ok({ order_no: order.order_no, settled }, '支付成功')
       },
     }),

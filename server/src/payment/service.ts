@@ -4,21 +4,7 @@ import type { Store, Tx } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { nowIso, unixSeconds } from '../http/time.js'
-import type { PaymentOrderTable } from './repository.js'
-
-type PaymentOrder = Omit<PaymentOrderTable, 'id'> & { id: number }
-
-/**
- * A family that sells through the payment providers registers how its orders are settled once the
- * provider has confirmed the money; the settler runs inside the transaction that marks the order paid.
- */
-export type Settler = (trx: Tx, order: PaymentOrder, config: Config) => Promise<void>
-
-const settlers = new Map<string, Settler>()
-
-export function registerSettler(kind: string, settler: Settler): void {
-  settlers.set(kind, settler)
-}
+import type { Registry } from '../registry.js'
 
 /** Unique order number: a prefix, the time and random digits. */
 export function newOrderNo(prefix: string): string {
@@ -31,7 +17,6 @@ export async function createPaymentOrder(
   trx: Tx,
   o: { orderNo: string; userId: number; kind: string; amount: number; subject: string; payId?: number },
 ): Promise<void> {
-  if (!settlers.has(o.kind)) throw new Error(`no settler for payment kind ${o.kind}`)
   if (!Number.isInteger(o.amount) || o.amount <= 0) throw new Error(`bad payment amount ${o.amount}`)
   await trx
     .insertInto('payment_order')
@@ -97,7 +82,7 @@ export async function preparePay(trx: Tx, config: Config, userId: number, orderN
  * Settles an order on the provider's word. Idempotent by order number: a repeated notification finds
  * the order paid and changes nothing. Returns true when this call settled it.
  */
-export async function settle(store: Store, config: Config, orderNo: string, providerRef: string): Promise<boolean> {
+export async function settle(store: Store, config: Config, settlers: Registry['settlers'], orderNo: string, providerRef: string): Promise<boolean> {
   return store.tx(async (trx) => {
     const order = await findPaymentOrder(trx, orderNo)
     if (!order) refuse('订单不存在')

@@ -1,4 +1,3 @@
-import { onAccountDeleted } from '../account/service.js'
 import { defineDomain, defineRoute } from '../domain.js'
 import { ok, refuse } from '../http/envelope.js'
 import { body } from '../http/validation.js'
@@ -27,6 +26,7 @@ const formOf = (b: IdentityForm): IdentityForm => ({ real_name: b.real_name, car
 
 export default defineDomain({
   name: 'realname',
+  on: { accountDeleted: (trx, userId) => eraseRealname(trx, userId) },
   migrations: [
     {
       name: '001_realname',
@@ -154,4 +154,3 @@ export default defineDomain({
   ],
 })
 
-onAccountDeleted((trx, userId) => eraseRealname(trx, userId))

@@ -18,6 +18,7 @@ import {
   redeemGift,
   requestCash,
   type GiftSpec,
+  settlers,
 } from './service.js'
 
 /** Amounts arrive as the text typed; the service reads them itself so that its refusals say what is wrong. */
@@ -111,6 +112,7 @@ const commands: Command[] = [
 
 export default defineDomain({
   name: 'wallet',
+  settlers,
   migrations,
   seed: async (trx) => {
     await repo.replaceRechargeRules(trx, [1000, 3000, 5000, 10000, 20000, 50000])

@@ -5,7 +5,8 @@ import { addTemplate, grantCoupon, listUserCoupons } from '../coupon/service.js'
 import { refuse } from '../http/envelope.js'
 import { fen, isAmount, yuan } from '../http/money.js'
 import { nowIso, showTime } from '../http/time.js'
-import { createPaymentOrder, newOrderNo, registerSettler } from '../payment/service.js'
+import { createPaymentOrder, newOrderNo } from '../payment/service.js'
+import type { Domain } from '../domain.js'
 import { payoutAccount } from '../realname/service.js'
 import { balanceOf, post, type Currency } from './ledger.js'
 import * as repo from './repository.js'
@@ -33,9 +34,11 @@ export async function orderRecharge(trx: Tx, userId: number, amountText: string 
 }
 
 // The provider's confirmation credits the Pibo币; the order number as ledger key keeps it to once.
-registerSettler(RECHARGE, async (trx, order) => {
-  await post(trx, { userId: order.user_id, currency: 'balance', amount: order.amount, kind: RECHARGE, info: '充值Pibo币', refKey: order.order_no })
-})
+export const settlers: Domain['settlers'] = {
+  [RECHARGE]: async (trx, order) => {
+    await post(trx, { userId: order.user_id, currency: 'balance', amount: order.amount, kind: RECHARGE, info: '充值Pibo币', refKey: order.order_no })
+  },
+}
 
 // ---------- records ----------
 
