@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest'
+import {
+  commitmentOf,
+  drawFromPool,
+  drawGrade,
+  hmac,
+  messageOf,
+  newSeed,
+  orderRandom,
+  replayPool,
+  unbiasedIndex,
+  wordStream,
+  type PoolHistory,
+} from '../src/fairness/engine.js'
+
+const TWO32 = 2 ** 32
+
+/** A word source that hands out the given words in turn and counts how many were read. */
+function words(list: number[]) {
+  let i = 0
+  const next = () => {
+    if (i >= list.length) throw new Error('ran out of words')
+    return list[i++]!
+  }
+  return Object.assign(next, { read: () => i })
+}
+
+describe('unbiased mapping from words to an index', () => {
+  // limit = the largest multiple of n not above 2^32: words from it up are rejected.
+  it.each([1, 2, 3, 7, 2 ** 10, 2 ** 10 + 1, 2 ** 31, 2 ** 31 + 1, 10000])('n = %i', (n) => {
+    const limit = TWO32 - (TWO32 % n)
+    // The last accepted word maps by remainder.
+    const last = words([limit - 1])
+    expect(unbiasedIndex(n, last)).toBe((limit - 1) % n)
+    expect(last.read()).toBe(1)
+    if (limit < TWO32) {
+      // The first rejected word and the top word are both skipped; the next word decides.
+      const skip = words([limit, TWO32 - 1, 5])
+      expect(unbiasedIndex(n, skip)).toBe(5 % n)
+      expect(skip.read()).toBe(3)
+    } else {
+      // A power of two divides 2^32: no word is ever rejected.
+      expect(unbiasedIndex(n, words([TWO32 - 1]))).toBe((TWO32 - 1) % n)
+    }
+  })
+
+  it('refuses a range it cannot draw from', () => {
+    for (const n of [0, -1, 1.5, TWO32 + 1]) expect(() => unbiasedIndex(n, words([0]))).toThrow()
+  })
+
+  it('is uniform where plain modulo would favour the low half three to one', () => {
+    // With n = 2^31 + 1 almost half of all words lie past the limit; mapping them by remainder
+    // would put 3/4 of the draws in the lower half.
+    const n = 2 ** 31 + 1
+    const seed = newSeed()
+    let low = 0
+    const runs = 4000
+    for (let k = 0; k < runs; k++) if (unbiasedIndex(n, wordStream(seed, 'p', 'o', 'c', k)) < n / 2) low++
+    expect(low / runs).toBeGreaterThan(0.46)
+    expect(low / runs).toBeLessThan(0.54)
+  })
+
+  it('reads further HMAC rounds when a round is used up', () => {
+    const seed = newSeed()
+    const w = wordStream(seed, 'p', 'o', 'c', 0)
+    const round0 = hmac(seed, messageOf('p', 'o', 'c', 0))
+    const round1 = hmac(seed, messageOf('p', 'o', 'c', 0, 1))
+    const got = Array.from({ length: 9 }, () => w())
+    expect(got.slice(0, 8)).toEqual(Array.from({ length: 8 }, (_, i) => round0.readUInt32BE(i * 4)))
+    expect(got[8]).toBe(round1.readUInt32BE(0))
+  })
+})
+
+describe('draws', () => {
+  it('a pool draw is determined by seed, pool, order, client seed and counter', () => {
+    const seed = newSeed()
+    const lines = [
+      { id: 3, left: 2 },
+      { id: 1, left: 5 },
+      { id: 9, left: 1 },
+    ]
+    const a = drawFromPool(lines, 8, orderRandom(seed, 'kuji-suit:1', 'K1', 'abc'))
+    expect(drawFromPool(lines, 8, orderRandom(seed, 'kuji-suit:1', 'K1', 'abc'))).toEqual(a)
+    // Taking the whole pool yields exactly its pieces.
+    expect([...a].sort((x, y) => x - y)).toEqual([1, 1, 1, 1, 1, 3, 3, 9])
+    const other = [orderRandom(seed, 'kuji-suit:1', 'K1', 'abd'), orderRandom(seed, 'kuji-suit:1', 'K2', 'abc'), orderRandom(newSeed(), 'kuji-suit:1', 'K1', 'abc')]
+    const drawsOf = (r: ReturnType<typeof orderRandom>) => Array.from({ length: 6 }, () => r.pick(1000)).join()
+    const base = drawsOf(orderRandom(seed, 'kuji-suit:1', 'K1', 'abc'))
+    for (const r of other) expect(drawsOf(r)).not.toBe(base)
+    expect(() => drawFromPool(lines, 9, orderRandom(seed, 'p', 'o', 'c'))).toThrow()
+  })
+
+  it('honours grade chances and never draws a grade of chance 0', () => {
+    const seed = newSeed()
+    const grades = [
+      { id: 1, weight: 500, prizes: [11, 12] },
+      { id: 2, weight: 0, prizes: [21] },
+      { id: 3, weight: 2500, prizes: [31] },
+      { id: 4, weight: 7000, prizes: [41, 42, 43] },
+    ]
+    const count = new Map<number, number>()
+    const runs = 20000
+    for (let k = 0; k < runs; k++) {
+      const { grade } = drawGrade(grades, orderRandom(seed, 'inf:1:2026-12-23', `O${k}`, 'c'))
+      count.set(grade, (count.get(grade) ?? 0) + 1)
+    }
+    expect(count.get(2)).toBeUndefined()
+    // Within about five standard deviations of each chance.
+    expect(Math.abs((count.get(1) ?? 0) / runs - 0.05)).toBeLessThan(0.008)
+    expect(Math.abs((count.get(3) ?? 0) / runs - 0.25)).toBeLessThan(0.016)
+    expect(Math.abs((count.get(4) ?? 0) / runs - 0.7)).toBeLessThan(0.016)
+  })
+
+  it('refuses chances that do not sum to 100%', () => {
+    const r = orderRandom(newSeed(), 'p', 'o', 'c')
+    expect(() => drawGrade([{ id: 1, weight: 9999, prizes: [1] }], r)).toThrow(/99.99%/)
+  })
+})
+
+describe('replaying a pool', () => {
+  function history(): PoolHistory {
+    const seed = newSeed()
+    const lines = [
+      { id: 1, left: 3 },
+      { id: 2, left: 4 },
+    ]
+    const left = lines.map((l) => ({ ...l }))
+    const draws = [2, 1, 4].map((num, i) => {
+      const order_no = `K${i}`
+      const results = drawFromPool(left, num, orderRandom(seed, 'kuji-suit:7', order_no, `cs${i}`))
+      for (const id of results) left.find((l) => l.id === id)!.left--
+      return { seq: i + 1, order_no, client_seed: `cs${i}`, num, results }
+    })
+    return { pool: 'kuji-suit:7', commitment: commitmentOf(seed), seed, lines, draws }
+  }
+
+  it('accepts a true history and catches a changed seed, result or order', () => {
+    const h = history()
+    expect(replayPool(h)).toEqual([])
+    expect(replayPool({ ...h, seed: newSeed() })[0]!.why).toBe('种子与承诺不符')
+    expect(replayPool({ ...h, seed: undefined })[0]!.why).toBe('种子尚未公开')
+    const changed = structuredClone(h)
+    changed.draws[1]!.results = [changed.draws[1]!.results[0] === 1 ? 2 : 1]
+    expect(replayPool(changed).map((m) => m.order_no)).toContain('K1')
+    const swapped = structuredClone(h)
+    ;[swapped.draws[0], swapped.draws[1]] = [swapped.draws[1]!, swapped.draws[0]!]
+    expect(replayPool(swapped).length).toBeGreaterThan(0)
+  })
+})
