@@ -147,3 +147,30 @@ describe('replaying a pool', () => {
     expect(replayPool(swapped).length).toBeGreaterThan(0)
   })
 })
+
+describe("the buyer's check in the browser", () => {
+  it('computes what the service computes', async () => {
+    const web = await import('../../client/src/features/fairness/verify.js')
+    const seed = newSeed()
+    expect(await web.sha256Hex(seed)).toBe(commitmentOf(seed))
+    const lines = [
+      { id: 4, left: 6 },
+      { id: 2, left: 3 },
+      { id: 8, left: 2 },
+    ]
+    const server = drawFromPool(lines, 7, orderRandom(seed, 'kuji-suit:3', 'K9', 'zz', 2))
+    expect(await web.drawFromPool(lines, 7, new web.OrderRandom(seed, 'kuji-suit:3', 'K9', 'zz', 2))).toEqual(server)
+    // Ranges that reject words take the same further rounds on both sides.
+    const big = 2 ** 31 + 1
+    const a = orderRandom(seed, 'p', 'o', 'c')
+    const b = new web.OrderRandom(seed, 'p', 'o', 'c')
+    for (let k = 0; k < 40; k++) expect(await b.pick(big)).toBe(a.pick(big))
+    const grades = [
+      { id: 1, weight: 100, prizes: [5, 3] },
+      { id: 2, weight: 9900, prizes: [7] },
+    ]
+    for (let k = 0; k < 20; k++) {
+      expect(await web.drawGrade(grades, new web.OrderRandom(seed, 'g', `O${k}`, 'c'))).toEqual(drawGrade(grades, orderRandom(seed, 'g', `O${k}`, 'c')))
+    }
+  })
+})
