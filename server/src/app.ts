@@ -12,7 +12,7 @@ import { resolveSession } from './account/session.js'
 import { envelope, isOk, Refusal, SessionEnded } from './http/envelope.js'
 import { bearer } from './http/auth.js'
 import { unboundedField, validationMessage } from './http/validation.js'
-import { renderArt } from './catalog/artwork.js'
+import { renderArt } from './catalog/index.js'
 import { buildRegistry, type Registry } from './registry.js'
 
 export interface AppOptions {

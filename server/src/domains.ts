@@ -1,7 +1,7 @@
 import type { Domain } from './domain.js'
 import account from './account/routes.js'
 import cabinet from './cabinet/routes.js'
-import catalog from './catalog/routes.js'
+import catalog from './catalog/index.js'
 import checkout from './checkout/routes.js'
 import common from './common/routes.js'
 import coupon from './coupon/routes.js'

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Config } from '../config.js'
 import type { Tx } from '../db/index.js'
-import { imageUrl } from '../catalog/images.js'
+import { imageUrl } from '../catalog/index.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { nowIso } from '../http/time.js'

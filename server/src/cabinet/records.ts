@@ -3,7 +3,7 @@ import type { Config } from '../config.js'
 import type { Tx } from '../db/index.js'
 import type { Migration } from '../domain.js'
 import { withId } from '../domain.js'
-import { imageUrl } from '../catalog/images.js'
+import { imageUrl } from '../catalog/index.js'
 import { nowIso } from '../http/time.js'
 
 /**

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Tx } from '../db/index.js'
-import { getGoods } from '../catalog/repository.js'
+import { getGoods } from '../catalog/index.js'
 import { nowIso } from '../http/time.js'
 
 /**

@@ -1,5 +1,5 @@
-import type { Generated } from 'kysely'
-import type { Tx } from '../db/index.js'
+import type { Generated, Selectable } from 'kysely'
+import type { Reader, Tx } from '../db/index.js'
 
 /**
  * A prize or product as a thing: what every family's prize pools and the cabinet refer to by `gid`.
@@ -27,13 +27,15 @@ declare module '../db/schema.js' {
   }
 }
 
-export async function getGoods(trx: Tx, ids: number[]) {
+export type Goods = Selectable<GoodsTable>
+
+export async function getGoods(db: Reader, ids: number[]) {
   if (ids.length === 0) return []
-  return trx.selectFrom('goods').selectAll().where('id', 'in', ids).execute()
+  return db.selectFrom('goods').selectAll().where('id', 'in', ids).execute()
 }
 
-export async function getOneGoods(trx: Tx, id: number) {
-  return trx.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
+export async function getOneGoods(db: Reader, id: number) {
+  return db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 /** Adds a goods row (demo seeds and operator tools of the families); returns its id. */

@@ -1,4 +1,4 @@
-import { imageUrl } from '../catalog/images.js'
+import { imageUrl } from '../catalog/index.js'
 import { defineDomain, defineRoute, withId } from '../domain.js'
 import { refuse } from '../http/envelope.js'
 import { body, S } from '../http/validation.js'

@@ -1,9 +1,8 @@
 import type { Tx } from '../db/index.js'
 import { createUser } from '../account/session.js'
-import { art } from '../catalog/images.js'
+import { addGoods, art, getOneGoods } from '../catalog/index.js'
 import { addBanners, setConfig } from '../common/repository.js'
 import { addTemplate } from '../coupon/service.js'
-import { addGoods, getOneGoods } from '../catalog/repository.js'
 import { recordDraw } from '../draw/service.js'
 import { findBox } from '../kuji/repository.js'
 
