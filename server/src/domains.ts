@@ -7,6 +7,7 @@ import common from './common/routes.js'
 import coupon from './coupon/routes.js'
 import delivery from './delivery/routes.js'
 import draw from './draw/routes.js'
+import fairness from './fairness/index.js'
 import home from './home/routes.js'
 import kuji from './kuji/routes.js'
 import message from './message/routes.js'
@@ -31,6 +32,7 @@ export const domains: Domain[] = [
   cabinet,
   delivery,
   draw,
+  fairness,
   kuji,
   home,
 ]

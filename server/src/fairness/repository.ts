@@ -1,0 +1,91 @@
+import type { Generated } from 'kysely'
+import type { Reader, Tx } from '../db/index.js'
+
+export interface FairnessPoolTable {
+  id: Generated<number>
+  pool_key: string
+  commitment: string
+  seed_sealed: string
+  lines: string
+  draws: Generated<number>
+  ends_at: string | null
+  revealed_seed: string | null
+  revealed_at: string | null
+  created_at: string
+}
+
+export interface FairnessDrawTable {
+  id: Generated<number>
+  pool_key: string
+  seq: number
+  order_no: string
+  client_seed: string
+  num: number
+  results: string
+  created_at: string
+}
+
+declare module '../db/schema.js' {
+  interface DB {
+    fairness_pool: FairnessPoolTable
+    fairness_draw: FairnessDrawTable
+  }
+}
+
+export async function insertPool(trx: Tx, row: Omit<FairnessPoolTable, 'id' | 'draws' | 'revealed_seed' | 'revealed_at'>): Promise<void> {
+  await trx
+    .insertInto('fairness_pool')
+    .values(row)
+    .onConflict((oc) => oc.column('pool_key').doNothing())
+    .execute()
+}
+
+export function findPool(db: Reader, poolKey: string) {
+  return db.selectFrom('fairness_pool').selectAll().where('pool_key', '=', poolKey).executeTakeFirst()
+}
+
+export function poolsByKeys(db: Reader, keys: string[]) {
+  if (keys.length === 0) return Promise.resolve([])
+  return db.selectFrom('fairness_pool').selectAll().where('pool_key', 'in', keys).execute()
+}
+
+/**
+ * Numbers the next draw of a pool. The update takes the pool row's lock, so draws of one pool are
+ * numbered in the order they commit, on every store. Undefined once the seed is revealed.
+ */
+export async function nextSeq(trx: Tx, poolKey: string): Promise<number | undefined> {
+  const row = await trx
+    .updateTable('fairness_pool')
+    .set((eb) => ({ draws: eb('draws', '+', 1) }))
+    .where('pool_key', '=', poolKey)
+    .where('revealed_at', 'is', null)
+    .returning('draws')
+    .executeTakeFirst()
+  return row?.draws
+}
+
+export async function insertDraw(trx: Tx, row: Omit<FairnessDrawTable, 'id'>): Promise<void> {
+  await trx.insertInto('fairness_draw').values(row).execute()
+}
+
+export async function revealPool(trx: Tx, poolKey: string, seedHex: string, at: string): Promise<boolean> {
+  const r = await trx
+    .updateTable('fairness_pool')
+    .set({ revealed_seed: seedHex, revealed_at: at })
+    .where('pool_key', '=', poolKey)
+    .where('revealed_at', 'is', null)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export function drawsOfPool(db: Reader, poolKey: string) {
+  return db.selectFrom('fairness_draw').selectAll().where('pool_key', '=', poolKey).orderBy('seq').execute()
+}
+
+export function drawsOfOrder(db: Reader, orderNo: string) {
+  return db.selectFrom('fairness_draw').selectAll().where('order_no', '=', orderNo).orderBy('pool_key').execute()
+}
+
+export function poolsToReveal(db: Reader, now: string) {
+  return db.selectFrom('fairness_pool').select('pool_key').where('revealed_at', 'is', null).where('ends_at', 'is not', null).where('ends_at', '<=', now).execute()
+}
