@@ -1,0 +1,2 @@
+export { default } from './routes.js'
+export { addBanners, getConfigValue, setConfig, setRuleText } from './repository.js'

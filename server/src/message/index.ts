@@ -1,0 +1,2 @@
+export { default } from './routes.js'
+export { sendMessage } from './service.js'
