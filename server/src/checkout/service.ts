@@ -1,5 +1,5 @@
 import type { Tx } from '../db/index.js'
-import { usableCoupons } from '../coupon/service.js'
+import { usableCoupons } from '../coupon/index.js'
 import { fen, yuan } from '../http/money.js'
 import { showTime } from '../http/time.js'
 

@@ -2,7 +2,7 @@ import type { Tx } from '../db/index.js'
 import { createUser } from '../account/session.js'
 import { addGoods, art, getOneGoods } from '../catalog/index.js'
 import { addBanners, setConfig } from '../common/repository.js'
-import { addTemplate } from '../coupon/service.js'
+import { addTemplate } from '../coupon/index.js'
 import { recordDraw } from '../draw/service.js'
 import { findBox } from '../kuji/repository.js'
 

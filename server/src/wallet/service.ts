@@ -1,7 +1,7 @@
 import type { Config } from '../config.js'
 import type { Tx } from '../db/index.js'
 import { getConfigValue } from '../common/repository.js'
-import { addTemplate, grantCoupon, listUserCoupons } from '../coupon/service.js'
+import { addTemplate, grantCoupon, listUserCoupons } from '../coupon/index.js'
 import { refuse } from '../http/envelope.js'
 import { fen, isAmount, yuan } from '../http/money.js'
 import { nowIso, showTime } from '../http/time.js'
