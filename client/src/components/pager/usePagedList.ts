@@ -29,7 +29,10 @@ export interface PagedListOptions<T> {
   step?: number
   /** Limit mode: the limit never grows past this. */
   maxLimit?: number
-  /** Page mode: without a known page size only an empty page ends the list. */
+  /**
+   * Without a known page size only an empty reply ends the list: in page mode a page may come back
+   * shorter than asked, in limit mode a list asked longer may still have grown since.
+   */
   sizeKnown?: boolean
   /** Shows the loading indicator while the first page of a list is on its way. */
   indicator?: boolean
@@ -57,8 +60,9 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
 
   function ends(rows: T[], asked: number): boolean {
     if (rows.length === 0) return true
-    if (mode === 'limit') return rows.length < asked || (opts.maxLimit !== undefined && asked >= opts.maxLimit)
-    return opts.sizeKnown !== false && rows.length < asked
+    const short = opts.sizeKnown !== false && rows.length < asked
+    if (mode === 'limit') return short || (opts.maxLimit !== undefined && asked >= opts.maxLimit)
+    return short
   }
 
   function run(req: PageRequest, first: boolean): Promise<void> {
@@ -94,16 +98,18 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
   /**
    * Starts the list afresh (a tab, filter or search changed): earlier replies are dropped from now on.
    * With clear the old rows go at once, so another tab's rows never show while this one loads.
+   * Limit mode: `limit` starts the list at that limit instead of the first size (a list that keeps
+   * the length it has grown to, or a filter with a first limit of its own); it grows by `step` from there.
    */
-  function reload({ clear = false }: { clear?: boolean } = {}): Promise<void> {
+  function reload({ clear = false, limit: from }: { clear?: boolean; limit?: number } = {}): Promise<void> {
     generation += 1
     page.value = 1
-    limit.value = size
+    limit.value = mode === 'limit' && from !== undefined ? from : size
     if (clear) {
       list.value = []
       replied.value = false
     }
-    return run({ page: 1, limit: size }, true)
+    return run({ page: 1, limit: limit.value }, true)
   }
 
   /** The next page (page mode) or a longer list (limit mode); folded into a request on its way. */
