@@ -5,6 +5,7 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import type { Store, Tx } from './db/index.js'
 import type { Ok } from './http/envelope.js'
 import type { BodySchema, BodyType } from './http/validation.js'
+import type { Providers } from './providers.js'
 import type { Registry } from './registry.js'
 
 /** A signed-in user as the auth layer resolves it from the bearer token. */
@@ -23,6 +24,8 @@ export interface Ctx<B = Record<string, never>, A extends AuthMode = AuthMode> {
   req: FastifyRequest
   /** Settlers and event listeners of every domain of this app. */
   registry: Registry
+  /** The outside services (payment, SMS, WeChat login, certification) this app was built with. */
+  providers: Providers
 }
 
 /** What a handler returns: the reply's data, or ok(data, msg) for a success with a message of its own. */
@@ -63,11 +66,22 @@ export interface Migration {
   up: (db: Kysely<any>, dialect: Store['dialect']) => Promise<void> // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
+/** A command's `--name value` options as text and its `--switch`es as true. */
+export type CommandOptions = Record<string, string | true>
+
+/** An operator command of the command line. */
 export interface Command {
+  /** `domain:verb`, e.g. `realname:review`. */
   name: string
+  /**
+   * The arguments after the name, which the command line checks before run: `<必填>`, `[可选]`,
+   * `[其余...]` (takes the rest), `<pass|fail>` (one of these words), `[--开关]`, `[--名称 <值>]`;
+   * `…` takes anything unchecked. The name may lead (`realname:review <用户id> ...`).
+   */
   usage: string
   describe: string
-  run: (store: Store, config: Config, args: string[]) => Promise<string>
+  /** `args` are the positional arguments, counted against the usage; `options` the `--` ones given. */
+  run: (store: Store, config: Config, args: string[], options?: CommandOptions) => Promise<string>
 }
 
 /** An order the payment provider has confirmed, as its settler receives it. */
@@ -111,8 +125,21 @@ export interface DomainEvents {
   accountDeleted?: (trx: Tx, userId: number) => Promise<void>
 }
 
+/** Timed work of a domain (closing overdue orders, timed drawings), run by the scheduler once per period across every process. */
+export interface Job {
+  /** Unique across domains, e.g. "kuji:close-overdue". */
+  name: string
+  /** How long after a run ends the job is due again. */
+  everyMs: number
+  /** How long a claim holds; a process that dies mid-run lets the job go after this. */
+  leaseMs: number
+  /** Returns a short line for the job's record. */
+  run: (store: Store, config: Config) => Promise<string>
+}
+
 export interface Domain {
   name: string
+  jobs?: Job[]
   /** Payment kinds this domain sells through the providers, each with its settler. */
   settlers?: Record<string, Settler>
   on?: DomainEvents

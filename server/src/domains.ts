@@ -2,12 +2,13 @@ import type { Domain } from './domain.js'
 import account from './account/index.js'
 import cabinet from './cabinet/routes.js'
 import catalog from './catalog/index.js'
-import checkout from './checkout/routes.js'
+import checkout from './checkout/index.js'
 import common from './common/index.js'
 import coupon from './coupon/index.js'
 import delivery from './delivery/routes.js'
 import draw from './draw/routes.js'
 import fairness from './fairness/index.js'
+import scheduler from './scheduler/index.js'
 import home from './home/index.js'
 import kuji from './kuji/routes.js'
 import message from './message/index.js'
@@ -20,6 +21,7 @@ import wallet from './wallet/routes.js'
  * and reaches other domains only through their exported functions.
  */
 export const domains: Domain[] = [
+  scheduler,
   common,
   account,
   realname,
