@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers.js'
-import { addTemplate, grantCoupon } from '../src/coupon/service.js'
+import { addTemplate, grantCoupon } from '../src/coupon/index.js'
 import { newOrderNo, settle } from '../src/payment/service.js'
 import { defineDomain } from '../src/domain.js'
 import { balancesOf, post } from '../src/wallet/ledger.js'
-import { chargeOrder, closeCheckout, priceOrder, settleCheckout, voucherCount, type PriceInput } from '../src/checkout/pricing.js'
+import { chargeOrder, closeCheckout, priceOrder, settleCheckout, voucherCount, type PriceInput } from '../src/checkout/index.js'
 import { payTotal, sumPrice, voucherDeduction } from '../../client/src/components/pay/pricing.js'
 import { yuan } from '../src/http/money.js'
 

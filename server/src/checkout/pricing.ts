@@ -3,9 +3,9 @@ import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { nowIso } from '../http/time.js'
 import { releaseCoupon, settleCoupon, useCoupon } from '../coupon/index.js'
-import { closePaymentOrder, createPaymentOrder, findPaymentOrder } from '../payment/service.js'
+import { closePaymentOrder, createPaymentOrder, findPaymentOrder } from '../payment/index.js'
 import { balanceOf, post } from '../wallet/ledger.js'
-import { findCheckout, finishCheckout } from './repository.js'
+import { CheckoutStatus, findCheckout, finishCheckout, insertCheckout } from './repository.js'
 
 /** One voucher takes 10 Pibo币 off an order. */
 export const VOUCHER_FEN = 1000
@@ -110,28 +110,25 @@ export async function chargeOrder(trx: Tx, priced: Priced, o: { kind: string; su
   } else {
     await settleCoupon(trx, orderNo)
   }
-  await trx
-    .insertInto('checkout_order')
-    .values({
-      order_no: orderNo,
-      user_id: userId,
-      currency: priced.currency,
-      pay_id: priced.payId,
-      total: priced.totalFen,
-      coupon_id: priced.cid,
-      coupon: priced.couponFen,
-      vouchers: priced.vouchers,
-      due: priced.dueFen,
-      status: viaProvider ? 'pending' : 'paid',
-      created_at: nowIso(),
-    })
-    .execute()
+  await insertCheckout(trx, {
+    order_no: orderNo,
+    user_id: userId,
+    currency: priced.currency,
+    pay_id: priced.payId,
+    total: priced.totalFen,
+    coupon_id: priced.cid,
+    coupon: priced.couponFen,
+    vouchers: priced.vouchers,
+    due: priced.dueFen,
+    status: viaProvider ? CheckoutStatus.Pending : CheckoutStatus.Paid,
+    created_at: nowIso(),
+  })
   return viaProvider ? { settled: false, real_price: yuan(priced.dueFen) } : { settled: true, real_price: '0.00' }
 }
 
 /** Called by a family's settler once the provider has been paid: the coupon becomes used. */
 export async function settleCheckout(trx: Tx, orderNo: string): Promise<boolean> {
-  const done = await finishCheckout(trx, orderNo, 'paid')
+  const done = await finishCheckout(trx, orderNo, CheckoutStatus.Paid)
   if (done) await settleCoupon(trx, orderNo)
   return done
 }
@@ -146,7 +143,7 @@ export async function closeCheckout(trx: Tx, orderNo: string): Promise<boolean> 
   if (pay?.status === 'paid') return false
   if (pay) await closePaymentOrder(trx, orderNo)
   const row = await findCheckout(trx, orderNo)
-  if (!row || !(await finishCheckout(trx, orderNo, 'closed'))) return false
+  if (!row || !(await finishCheckout(trx, orderNo, CheckoutStatus.Closed))) return false
   await releaseCoupon(trx, orderNo)
   if (row.vouchers > 0) {
     await post(trx, {

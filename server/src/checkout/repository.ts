@@ -1,5 +1,9 @@
-import type { Generated } from 'kysely'
-import type { Tx } from '../db/index.js'
+import type { Generated, Insertable } from 'kysely'
+import type { Reader, Tx } from '../db/index.js'
+
+/** A priced order: owed to a provider, paid, or closed unpaid with what it held given back. */
+export const CheckoutStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed' } as const
+export type CheckoutStatus = (typeof CheckoutStatus)[keyof typeof CheckoutStatus]
 
 /**
  * One row per priced draw order: what the coupon and the vouchers took off and what was left to pay,
@@ -18,8 +22,7 @@ export interface CheckoutOrderTable {
   /** Vouchers used (each worth 1000 fen); the ledger holds them as 100 hundredths each. */
   vouchers: number
   due: number
-  /** pending (owed to a provider), paid, closed (given back). */
-  status: 'pending' | 'paid' | 'closed'
+  status: CheckoutStatus
   created_at: string
 }
 
@@ -29,17 +32,21 @@ declare module '../db/schema.js' {
   }
 }
 
-export async function findCheckout(trx: Tx, orderNo: string) {
-  return trx.selectFrom('checkout_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+export async function insertCheckout(trx: Tx, row: Insertable<CheckoutOrderTable>): Promise<void> {
+  await trx.insertInto('checkout_order').values(row).execute()
+}
+
+export async function findCheckout(db: Reader, orderNo: string) {
+  return db.selectFrom('checkout_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
 }
 
 /** Moves a pending row to a final state; false when it was not pending (already settled or closed). */
-export async function finishCheckout(trx: Tx, orderNo: string, status: 'paid' | 'closed'): Promise<boolean> {
+export async function finishCheckout(trx: Tx, orderNo: string, status: typeof CheckoutStatus.Paid | typeof CheckoutStatus.Closed): Promise<boolean> {
   const r = await trx
     .updateTable('checkout_order')
     .set({ status })
     .where('order_no', '=', orderNo)
-    .where('status', '=', 'pending')
+    .where('status', '=', CheckoutStatus.Pending)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }

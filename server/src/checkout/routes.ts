@@ -1,17 +1,23 @@
-import { defineDomain, defineRoute } from '../domain.js'
+import { Type } from '@sinclair/typebox'
+import { defineRoute } from '../domain.js'
 import { body, S } from '../http/validation.js'
-import { migrations } from './migrations.js'
 import { couponsForAmount } from './service.js'
 
-const orderCoupon = defineRoute({
-  path: 'orderCoupon',
-  auth: 'user',
-  body: body({ amount: { type: 'string', pattern: S.amount.pattern }, way: { type: 'integer', minimum: 0, maximum: 5 } }, ['amount']),
-  handler: ({ store, user, body }) => couponsForAmount(store.db, user!.id, body.amount, body.way),
+const UsableCoupon = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  amount: Type.String(),
+  full_amount: Type.String(),
+  way: Type.Integer(),
+  expire_time: Type.String(),
 })
 
-export default defineDomain({
-  name: 'checkout',
-  migrations,
-  routes: [orderCoupon],
-})
+export const routes = [
+  defineRoute({
+    path: 'orderCoupon',
+    auth: 'user',
+    body: body({ amount: S.amount, way: S.int(0, 5) }, ['amount']),
+    reply: Type.Array(UsableCoupon),
+    handler: ({ store, user, body }) => couponsForAmount(store.db, user.id, body.amount, body.way),
+  }),
+]
