@@ -6,7 +6,7 @@ import checkout from './checkout/index.js'
 import common from './common/index.js'
 import coupon from './coupon/index.js'
 import delivery from './delivery/routes.js'
-import draw from './draw/routes.js'
+import draw from './draw/index.js'
 import fairness from './fairness/index.js'
 import scheduler from './scheduler/index.js'
 import home from './home/index.js'
@@ -14,7 +14,7 @@ import kuji from './kuji/routes.js'
 import message from './message/index.js'
 import payment from './payment/index.js'
 import realname from './realname/index.js'
-import wallet from './wallet/routes.js'
+import wallet from './wallet/index.js'
 
 /**
  * Every domain of the service, in the order their migrations and seeds run. A domain owns its tables

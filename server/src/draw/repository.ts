@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { Tx } from '../db/index.js'
+import type { Reader, Tx } from '../db/index.js'
 
 /**
  * What each settled draw order won, for every family: the reveal of any draw page reads its order's
@@ -35,8 +35,8 @@ export async function insertResults(trx: Tx, rows: Omit<DrawResultTable, 'id'>[]
   for (let i = 0; i < rows.length; i += 200) await trx.insertInto('draw_result').values(rows.slice(i, i + 200)).execute()
 }
 
-export async function resultsOf(trx: Tx, orderNo: string, userId: number) {
-  return trx
+export async function resultsOf(db: Reader, orderNo: string, userId: number) {
+  return db
     .selectFrom('draw_result')
     .selectAll()
     .where('order_no', '=', orderNo)
@@ -49,8 +49,8 @@ export async function resultsOf(trx: Tx, orderNo: string, userId: number) {
  * Pieces won per user and grade in [from, to), with the time of each user's latest draw of that
  * grade; the rank boards add these up.
  */
-export async function levelTotals(trx: Tx, from: string, to: string) {
-  const rows = await trx
+export async function levelTotals(db: Reader, from: string, to: string) {
+  const rows = await db
     .selectFrom('draw_result')
     .select((eb) => ['user_id', 'level', eb.fn.sum<number>('num').as('num'), eb.fn.max<string>('created_at').as('last_at')])
     .where('created_at', '>=', from)

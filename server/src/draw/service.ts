@@ -1,7 +1,7 @@
 import type { Config } from '../config.js'
-import type { Tx } from '../db/index.js'
-import { getGoods } from '../catalog/repository.js'
-import { imageUrl } from '../catalog/images.js'
+import type { Reader, Tx } from '../db/index.js'
+import { getGoods, imageUrl } from '../catalog/index.js'
+import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { nowIso } from '../http/time.js'
 import { insertResults, resultsOf } from './repository.js'
@@ -53,10 +53,11 @@ export async function recordDraw(
   await insertResults(trx, rows)
 }
 
-/** The prize rows of one of the user's own settled orders; null when the user has no such order. */
-export async function drawPrizes(trx: Tx, config: Config, orderNo: string, userId: number) {
-  const rows = await resultsOf(trx, orderNo, userId)
-  if (rows.length === 0) return null
+/** The prize rows of one of the user's own settled orders. */
+export async function drawPrizes(db: Reader, config: Config, orderNo: string, userId: number) {
+  const rows = await resultsOf(db, orderNo, userId)
+  // Another user's order looks the same as one that does not exist.
+  if (rows.length === 0) refuse('暂无开奖结果')
   return rows.map((r) => ({
     gid: r.gid,
     image: imageUrl(config, r.image),

@@ -3,7 +3,7 @@ import { createUser } from '../account/session.js'
 import { addGoods, art, getOneGoods } from '../catalog/index.js'
 import { addBanners, setConfig } from '../common/repository.js'
 import { addTemplate } from '../coupon/index.js'
-import { recordDraw } from '../draw/service.js'
+import { recordDraw } from '../draw/index.js'
 import { findBox } from '../kuji/repository.js'
 
 /** Brands in a fixed order, so other seeds may give their boxes brand ids 1..6. */
