@@ -1,1 +1,0 @@
-export { resolveSession, createSession, endSessions, findUser, createUser } from './repository.js'
