@@ -5,7 +5,7 @@ import { newOrderNo, settle } from '../src/payment/service.js'
 import { defineDomain } from '../src/domain.js'
 import { balancesOf, post } from '../src/wallet/ledger.js'
 import { chargeOrder, closeCheckout, priceOrder, settleCheckout, voucherCount, type PriceInput } from '../src/checkout/index.js'
-import { payTotal, sumPrice, voucherDeduction } from '../../client/src/components/pay/pricing.js'
+import { payTotal, sumPrice, voucherDeduction } from '../../client/src/features/checkout/pricing.js'
 import { yuan } from '../src/http/money.js'
 
 const KIND = 'checkout_probe'

@@ -1,8 +1,7 @@
 import { ref } from 'vue'
 import { hideLoading, showLoading } from '@/platform/feedback'
-import { api } from '@/service/api'
-import { post } from '@/service/request'
-import type { UsableCoupon } from './usePayDialog'
+import { usableCoupons } from '@/features/checkout/api'
+import type { UsableCoupon } from '@/features/checkout/types'
 
 /**
  * The coupon chooser's state. The chosen coupon is remembered by its id while the page lives, so a
@@ -16,11 +15,9 @@ export function useCouponChooser(props: { way?: number | string }, emit: (e: 'ac
   async function open(amount?: string | number) {
     if (!amount || !Number(amount)) return
     showLoading('加载中...')
-    const way = Number(props.way ?? 0)
     try {
-      const { data } = await post<UsableCoupon[]>(api.index.orderCoupon, way ? { amount, way } : { amount })
+      list.value = await usableCoupons(amount, Number(props.way ?? 0))
       hideLoading()
-      list.value = Array.isArray(data) ? data : []
       show.value = true
     } catch {
       // The service client has shown the refusal and hidden the indicator.

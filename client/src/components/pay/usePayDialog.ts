@@ -1,27 +1,14 @@
 import { computed, ref } from 'vue'
-import { api } from '@/service/api'
-import { post } from '@/service/request'
-import { chosenCoupon, couponWay, isPointsDraw, orderRequest, type CheckoutProps } from './order'
-import { payOrder } from './payment'
-import { payTotal, sumPrice, voucherDeduction } from './pricing'
+import { buyerBalances, placeOrder, usableCoupons } from '@/features/checkout/api'
+import { chosenCoupon, couponWay, isPointsDraw, orderRequest } from '@/features/checkout/order'
+import { payOrder } from '@/features/checkout/payment'
+import { payTotal, sumPrice, voucherDeduction } from '@/features/checkout/pricing'
+import type { CheckoutProps, PlacedOrder, UsableCoupon } from '@/features/checkout/types'
 
 /** A second tap within this time of the last accepted one is ignored. */
 export const TAP_GUARD_MS = 2000
 /** Time the "购买成功" toast stays before the page is told. */
 export const PAID_DELAY_MS = 1000
-
-export interface UsableCoupon {
-  id: number | string
-  amount: string | number
-  full_amount: string | number
-  expire_time: string
-}
-
-interface UserRecord {
-  balance?: string | number
-  integral?: string | number
-  money?: string | number
-}
 
 export interface PayDialogEmit {
   (e: 'orderBox', orderNo: string): void
@@ -58,19 +45,18 @@ export function usePayDialog(props: CheckoutProps, emit: PayDialogEmit) {
     count = num
     sumPrcie.value = sumPrice(props.payInfo?.price, num)
     const amount = sumPrcie.value
-    post<UserRecord>(api.user.userInfo).then(
-      ({ data }) => {
-        balance.value = data?.balance ?? ''
-        integral_balance.value = data?.integral ?? ''
-        money.value = data?.money ?? 0
+    buyerBalances().then(
+      (data) => {
+        balance.value = data.balance ?? ''
+        integral_balance.value = data.integral ?? ''
+        money.value = data.money ?? 0
         money_num.value = voucherDeduction(amount, money.value, chosenCoupon(props)?.amount)
       },
       () => {},
     )
-    const way = couponWay(props)
-    post<UsableCoupon[]>(api.index.orderCoupon, way ? { amount, way } : { amount }).then(
-      ({ data }) => {
-        CouponList.value = Array.isArray(data) ? data : []
+    usableCoupons(amount, couponWay(props)).then(
+      (list) => {
+        CouponList.value = list
       },
       () => {},
     )
@@ -116,9 +102,9 @@ export function usePayDialog(props: CheckoutProps, emit: PayDialogEmit) {
     btnShow.value = true
     btnName.value = '支付中...'
     const { path, fields } = orderRequest(props, pay_type.value, count)
-    let order: { order_no: string; real_price?: string | number }
+    let order: PlacedOrder
     try {
-      order = (await post<{ order_no: string; real_price?: string | number }>(path, fields)).data
+      order = await placeOrder({ path, fields })
     } catch {
       ready()
       return

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { fakePlatform, flush, hang, installFakeTransport, ok, refuse, replies, type FakeReply } from '@/test'
 import ViewPay from './viewPay.vue'
-import type { CheckoutProps } from './order'
+import type { CheckoutProps } from '@/features/checkout/types'
 
 enableAutoUnmount(afterEach)
 

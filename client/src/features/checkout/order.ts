@@ -1,22 +1,5 @@
 import { api } from '@/service/api'
-
-/** What the checkout dialog is told about the thing bought. */
-export interface CheckoutProps {
-  payInfo: { name?: string; price?: string | number; [k: string]: unknown }
-  payNum?: number | string
-  /** 1 kuji box, 2 infinite or points draw, 3 gather draw, 4 lucky bag. */
-  box_type: string | number
-  boxId?: string | number
-  suitId?: string | number
-  /** Non-zero for a points draw (box type 2). */
-  integral?: string | number
-  /** Gather draws: 0-based index of the chosen seat. */
-  no_key?: number | string
-  /** Lucky bags: the chosen key numbers, in the order chosen. */
-  order_idarr?: Array<number | string>
-  couponInfo?: { id?: number | string; amount?: string | number; [k: string]: unknown }
-  guizes?: string
-}
+import type { CheckoutProps, OrderRequest } from './types'
 
 export function isPointsDraw(p: Pick<CheckoutProps, 'box_type' | 'integral'>): boolean {
   return Number(p.box_type) === 2 && Number(p.integral ?? 0) !== 0
@@ -34,7 +17,7 @@ export function chosenCoupon(p: Pick<CheckoutProps, 'couponInfo'>): { id: number
 }
 
 /** The order endpoint and fields of each box type. No request carries a voucher count. */
-export function orderRequest(p: CheckoutProps, pay_id: number, count: number): { path: string; fields: Record<string, unknown> } {
+export function orderRequest(p: CheckoutProps, pay_id: number, count: number): OrderRequest {
   const cid = chosenCoupon(p)?.id ?? 0
   const num = p.payNum === undefined || p.payNum === '' ? count : p.payNum
   switch (Number(p.box_type)) {

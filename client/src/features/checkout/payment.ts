@@ -1,10 +1,7 @@
 import { toast } from '@/platform/feedback'
 import { payOrder as handOff } from '@/platform/handoff'
-import { api } from '@/service/api'
-import { post } from '@/service/request'
-
-/** What the provider's order information looks like is the service's business; it goes on unchanged. */
-type PayInfo = { timestamp?: string | number; noncestr?: string; package?: string; sign?: string } | null
+import { payInfo } from './api'
+import type { PayInfo } from './types'
 
 export interface PayOrderOptions {
   /** The pay endpoint: `index.pay` by default, `user.pay` for the wallet pages (same path today). */
@@ -22,7 +19,7 @@ export interface PayOrderOptions {
 export async function payOrder(orderNo: string, payId: number | string, opts: PayOrderOptions = {}): Promise<boolean> {
   let data: PayInfo
   try {
-    data = (await post<PayInfo>(opts.path ?? api.index.pay, { order_no: orderNo, pay_id: Number(payId) })).data
+    data = await payInfo(orderNo, Number(payId), opts.path)
   } catch {
     return false
   }
