@@ -27,10 +27,14 @@ export interface PagedCase {
   mode?: 'page' | 'limit'
   /** Selector of one drawn row. */
   rows: string
+  /** The drawn rows in list order, when the page lays them out otherwise (two columns); default `rows` in document order. */
+  rowsOf?: (m: MountedPage) => Element[]
   /** Selector of the empty state. */
   empty: string
   /** The label found in a drawn row (default: the "r<n>_<i>_" in its text). */
   labelOf?: (el: Element) => string | null
+  /** Makes the page ask for its first list when it does not on opening (a scroll, a tab). */
+  open?: (m: MountedPage) => void | Promise<void>
   /** Switches to another tab or filter; absent when the page has none. */
   switchTab?: (m: MountedPage) => void | Promise<void>
   /** Reaches the bottom (default: the page's onReachBottom). */
@@ -83,7 +87,7 @@ function start(c: PagedCase) {
 
 /** The labels of the drawn rows, in order. */
 function shown(c: PagedCase, m: MountedPage): (string | null)[] {
-  return [...m.el.querySelectorAll(c.rows)].map((el) => (c.labelOf ? c.labelOf(el) : (el.textContent?.match(LABEL)?.[0] ?? null)))
+  return (c.rowsOf ? c.rowsOf(m) : [...m.el.querySelectorAll(c.rows)]).map((el) => (c.labelOf ? c.labelOf(el) : (el.textContent?.match(LABEL)?.[0] ?? null)))
 }
 
 async function bottom(c: PagedCase, m: MountedPage) {
@@ -95,6 +99,16 @@ async function bottom(c: PagedCase, m: MountedPage) {
 async function switchTab(c: PagedCase, m: MountedPage) {
   await c.switchTab!(m)
   await flush()
+}
+
+async function open(c: PagedCase): Promise<MountedPage> {
+  const m = await mountPage(c.route)
+  await flush()
+  if (c.open) {
+    await c.open(m)
+    await flush()
+  }
+  return m
 }
 
 const hasEmpty = (c: PagedCase, m: MountedPage) => m.el.querySelector(c.empty) !== null
@@ -109,8 +123,7 @@ const hasEmpty = (c: PagedCase, m: MountedPage) => m.el.querySelector(c.empty) !
 export function pagedSequence(c: PagedCase): void {
   it.skipIf(!c.switchTab)('shows only the new tab when the tab is switched while the old one loads', async () => {
     const held = start(c)
-    const m = await mountPage(c.route)
-    await flush()
+    const m = await open(c)
     expect(held).toHaveLength(1)
     const old = held[0]!
     await switchTab(c, m)
@@ -126,8 +139,7 @@ export function pagedSequence(c: PagedCase): void {
 
   it('asks once when the bottom is reached while a page loads, and never mixes pages', async () => {
     const held = start(c)
-    const m = await mountPage(c.route)
-    await flush()
+    const m = await open(c)
     expect(held).toHaveLength(1)
     let first = held[0]!
     if (c.switchTab) {
@@ -155,8 +167,7 @@ export function pagedSequence(c: PagedCase): void {
 
   it('shows the empty state after an empty reply and asks no further', async () => {
     const held = start(c)
-    const m = await mountPage(c.route)
-    await flush()
+    const m = await open(c)
     expect(held).toHaveLength(1)
     await held[0]!.release('empty')
     expect(shown(c, m)).toEqual([])
@@ -168,8 +179,7 @@ export function pagedSequence(c: PagedCase): void {
 
   it('shows no empty state before a slow first reply', async () => {
     const held = start(c)
-    const m = await mountPage(c.route)
-    await flush()
+    const m = await open(c)
     expect(held).toHaveLength(1)
     expect(hasEmpty(c, m)).toBe(false)
     if (c.switchTab) {
