@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setConfig } from '../src/common/repository.js'
 import { addTemplate, grantCoupon, settleCoupon, useCoupon } from '../src/coupon/service.js'
 import { sandboxDecide, startCertification } from '../src/realname/service.js'
-import { balancesOf, post } from '../src/wallet/ledger.js'
+import wallet, { balancesOf, post } from '../src/wallet/index.js'
+import { giftSpecOf } from '../src/wallet/commands.js'
 import { replaceRechargeRules } from '../src/wallet/repository.js'
-import wallet, { giftSpecOf } from '../src/wallet/routes.js'
 import { createGift, parseRate } from '../src/wallet/service.js'
 import { makeApp, type TestApp } from './helpers.js'
 
@@ -66,10 +66,10 @@ describe('recharge', () => {
   })
 
   it('sets the amounts from the operator command', async () => {
-    expect(await command('wallet:rechargeRules', '10', '50', '100.5')).toBe('充值金额: 10.00, 50.00, 100.50')
-    await expect(command('wallet:rechargeRules', '10', '0')).rejects.toThrow(/充值金额/)
-    await expect(command('wallet:rechargeRules', '10', '10')).rejects.toThrow('充值金额不能重复')
-    expect(await command('wallet:rechargeRules')).toBe('充值金额: 10.00, 50.00, 100.50')
+    expect(await command('wallet:recharge-rules', '10', '50', '100.5')).toBe('充值金额: 10.00, 50.00, 100.50')
+    await expect(command('wallet:recharge-rules', '10', '0')).rejects.toThrow(/充值金额/)
+    await expect(command('wallet:recharge-rules', '10', '10')).rejects.toThrow('充值金额不能重复')
+    expect(await command('wallet:recharge-rules')).toBe('充值金额: 10.00, 50.00, 100.50')
   })
 })
 
@@ -123,7 +123,7 @@ describe('refunds', () => {
       [2, '12.50'],
       [1, '10.00'],
     ])
-    expect(await command('wallet:cashList')).toBe('没有待审核的退款')
+    expect(await command('wallet:cash-list')).toBe('没有待审核的退款')
   })
 })
 

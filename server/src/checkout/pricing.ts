@@ -4,7 +4,7 @@ import { yuan } from '../http/money.js'
 import { nowIso } from '../http/time.js'
 import { releaseCoupon, settleCoupon, useCoupon } from '../coupon/index.js'
 import { closePaymentOrder, createPaymentOrder, findPaymentOrder } from '../payment/index.js'
-import { balanceOf, post } from '../wallet/ledger.js'
+import { balanceOf, post } from '../wallet/index.js'
 import { CheckoutStatus, findCheckout, finishCheckout, insertCheckout } from './repository.js'
 
 /** One voucher takes 10 Pibo币 off an order. */

@@ -1,7 +1,33 @@
-import type { Generated } from 'kysely'
-import { sql } from 'kysely'
-import type { Tx } from '../db/index.js'
-import type { Currency } from './ledger.js'
+import { sql, type Generated, type Insertable } from 'kysely'
+import type { Reader, Tx } from '../db/index.js'
+
+/**
+ * The three currencies, all kept in hundredths: Pibo币 (`balance`, fen), vouchers (`money`) and points
+ * (`integral`).
+ */
+export type Currency = 'balance' | 'money' | 'integral'
+
+export interface WalletAccountTable {
+  user_id: number
+  currency: Currency
+  amount: number
+}
+
+export interface LedgerTable {
+  id: Generated<number>
+  user_id: number
+  currency: Currency
+  /** Signed change in hundredths. */
+  amount: number
+  balance_after: number
+  /** Machine kind of the movement, e.g. "recharge", "draw", "sale". */
+  kind: string
+  /** Readable line shown in the records. */
+  info: string
+  /** Unique per currency when set: the same business event never moves money twice. */
+  ref_key: string | null
+  created_at: string
+}
 
 /** Recharge amounts the operator offers, in fen, shown in `sort` order. */
 export interface RechargeRuleTable {
@@ -10,8 +36,16 @@ export interface RechargeRuleTable {
   sort: number
 }
 
-/** 0 waiting for the operator, 1 paid out, 2 partly paid out, 3 refused (all given back). */
-export type CashState = 0 | 1 | 2 | 3
+/** Where a refund request stands; all of it is held from the balance while it waits. */
+export const CashState = {
+  Waiting: 0,
+  PaidOut: 1,
+  /** Part paid out, the rest given back. */
+  PartlyPaid: 2,
+  /** Refused: all given back. */
+  Refused: 3,
+} as const
+export type CashState = (typeof CashState)[keyof typeof CashState]
 
 /** A refund (withdrawal) request; the amount is held from the balance when it is made. */
 export interface CashRequestTable {
@@ -56,6 +90,8 @@ export interface GiftRedeemTable {
 
 declare module '../db/schema.js' {
   interface DB {
+    wallet_account: WalletAccountTable
+    ledger: LedgerTable
     recharge_rule: RechargeRuleTable
     cash_request: CashRequestTable
     gift_code: GiftCodeTable
@@ -63,22 +99,62 @@ declare module '../db/schema.js' {
   }
 }
 
-// ---------- recharge rules ----------
+// ---------- accounts and ledger ----------
 
-export async function rechargeRules(trx: Tx) {
-  return trx.selectFrom('recharge_rule').selectAll().orderBy('sort').orderBy('id').execute()
+export async function isPosted(db: Reader, currency: Currency, refKey: string): Promise<boolean> {
+  const row = await db.selectFrom('ledger').select('id').where('currency', '=', currency).where('ref_key', '=', refKey).executeTakeFirst()
+  return !!row
 }
 
-export async function replaceRechargeRules(trx: Tx, amounts: number[]): Promise<void> {
-  await trx.deleteFrom('recharge_rule').execute()
-  if (amounts.length) await trx.insertInto('recharge_rule').values(amounts.map((amount, sort) => ({ amount, sort }))).execute()
+export async function openAccount(trx: Tx, userId: number, currency: Currency): Promise<void> {
+  await trx
+    .insertInto('wallet_account')
+    .values({ user_id: userId, currency, amount: 0 })
+    .onConflict((oc) => oc.columns(['user_id', 'currency']).doNothing())
+    .execute()
 }
 
-// ---------- ledger pages ----------
+/**
+ * Adds a signed amount in one conditional update, so the balance never goes below zero even under
+ * concurrent spenders. The new balance, or undefined when it would have gone below zero.
+ */
+export async function addToAccount(trx: Tx, userId: number, currency: Currency, amount: number): Promise<number | undefined> {
+  const row = await trx
+    .updateTable('wallet_account')
+    .set({ amount: sql`amount + ${amount}` })
+    .where('user_id', '=', userId)
+    .where('currency', '=', currency)
+    .where(sql<boolean>`amount + ${amount} >= 0`)
+    .returning('amount')
+    .executeTakeFirst()
+  return row?.amount
+}
+
+export async function insertLedgerRow(trx: Tx, row: Insertable<LedgerTable>): Promise<void> {
+  await trx.insertInto('ledger').values(row).execute()
+}
+
+export async function accountAmount(db: Reader, userId: number, currency: Currency): Promise<number> {
+  const row = await db.selectFrom('wallet_account').select('amount').where('user_id', '=', userId).where('currency', '=', currency).executeTakeFirst()
+  return row?.amount ?? 0
+}
+
+export async function accountAmounts(db: Reader, userId: number) {
+  return db.selectFrom('wallet_account').select(['currency', 'amount']).where('user_id', '=', userId).execute()
+}
+
+/** Every account beside the sum of its ledger rows. */
+export async function accountsWithLedgerSums(db: Reader) {
+  const rows = await sql<{ user_id: number; currency: string; amount: number; total: number | null }>`
+    select a.user_id, a.currency, a.amount,
+      (select coalesce(sum(l.amount), 0) from ledger l where l.user_id = a.user_id and l.currency = a.currency) as total
+    from wallet_account a`.execute(db)
+  return rows.rows
+}
 
 /** One page of a user's ledger in one currency, newest first; sign 1 income only, -1 spending only, 0 both. */
-export async function ledgerPage(trx: Tx, userId: number, currency: Currency, sign: 1 | -1 | 0, page: number, limit: number) {
-  let q = trx.selectFrom('ledger').selectAll().where('user_id', '=', userId).where('currency', '=', currency)
+export async function ledgerPage(db: Reader, userId: number, currency: Currency, sign: 1 | -1 | 0, page: number, limit: number) {
+  let q = db.selectFrom('ledger').selectAll().where('user_id', '=', userId).where('currency', '=', currency)
   if (sign === 1) q = q.where('amount', '>', 0)
   if (sign === -1) q = q.where('amount', '<', 0)
   return q
@@ -88,18 +164,29 @@ export async function ledgerPage(trx: Tx, userId: number, currency: Currency, si
     .execute()
 }
 
+// ---------- recharge rules ----------
+
+export async function rechargeRules(db: Reader) {
+  return db.selectFrom('recharge_rule').selectAll().orderBy('sort').orderBy('id').execute()
+}
+
+export async function replaceRechargeRules(trx: Tx, amounts: number[]): Promise<void> {
+  await trx.deleteFrom('recharge_rule').execute()
+  if (amounts.length) await trx.insertInto('recharge_rule').values(amounts.map((amount, sort) => ({ amount, sort }))).execute()
+}
+
 // ---------- refunds ----------
 
 export async function insertCash(trx: Tx, row: Omit<CashRequestTable, 'id'>): Promise<void> {
   await trx.insertInto('cash_request').values(row).execute()
 }
 
-export async function findCash(trx: Tx, orderNo: string) {
-  return trx.selectFrom('cash_request').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+export async function findCash(db: Reader, orderNo: string) {
+  return db.selectFrom('cash_request').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
 }
 
-export async function cashPage(trx: Tx, userId: number, page: number, limit: number) {
-  return trx
+export async function cashPage(db: Reader, userId: number, page: number, limit: number) {
+  return db
     .selectFrom('cash_request')
     .selectAll()
     .where('user_id', '=', userId)
@@ -109,25 +196,25 @@ export async function cashPage(trx: Tx, userId: number, page: number, limit: num
     .execute()
 }
 
-export async function pendingCash(trx: Tx) {
-  return trx.selectFrom('cash_request').selectAll().where('state', '=', 0).orderBy('id').execute()
+export async function waitingCash(db: Reader) {
+  return db.selectFrom('cash_request').selectAll().where('state', '=', CashState.Waiting).orderBy('id').execute()
 }
 
 /** Moves a waiting request to its decision; false when it was already decided. */
-export async function decideCashRow(trx: Tx, id: number, state: Exclude<CashState, 0>, paid: number, remark: string, at: string) {
+export async function decideCashRow(trx: Tx, id: number, state: Exclude<CashState, typeof CashState.Waiting>, paid: number, remark: string, at: string) {
   const r = await trx
     .updateTable('cash_request')
     .set({ state, paid, remark, decided_at: at })
     .where('id', '=', id)
-    .where('state', '=', 0)
+    .where('state', '=', CashState.Waiting)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 
 // ---------- gift codes ----------
 
-export async function findGift(trx: Tx, code: string) {
-  return trx.selectFrom('gift_code').selectAll().where('code', '=', code).executeTakeFirst()
+export async function findGift(db: Reader, code: string) {
+  return db.selectFrom('gift_code').selectAll().where('code', '=', code).executeTakeFirst()
 }
 
 export async function insertGift(trx: Tx, row: Omit<GiftCodeTable, 'id'>): Promise<void> {

@@ -1,0 +1,14 @@
+import { defineDomain } from '../domain.js'
+import { commands } from './commands.js'
+import { migrations } from './migrations.js'
+import { routes } from './routes.js'
+import { seed } from './seed.js'
+import { settlers } from './service.js'
+
+/**
+ * The wallet: Pibo币, vouchers and points as ledgered balances, recharges, refund requests, the
+ * voucher exchange and gift codes.
+ */
+export default defineDomain({ name: 'wallet', migrations, seed, routes, commands, settlers })
+
+export { balanceOf, balancesOf, ledgerMismatches, post, type Currency, type Posting } from './ledger.js'
