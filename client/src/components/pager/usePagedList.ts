@@ -34,8 +34,13 @@ export interface PagedListOptions<T> {
    * shorter than asked, in limit mode a list asked longer may still have grown since.
    */
   sizeKnown?: boolean
-  /** Shows the loading indicator while the first page of a list is on its way. */
-  indicator?: boolean
+  /**
+   * Shows the loading indicator while the first page of a list is on its way; 'every' while any
+   * request of it is (lists whose further pages also show it).
+   */
+  indicator?: boolean | 'every'
+  /** The indicator's text ("加载中..."); none by default. */
+  indicatorText?: string
   /** Registers onLoad (first page) and onReachBottom (next page) for the page. Default true. */
   auto?: boolean
 }
@@ -68,8 +73,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
   function run(req: PageRequest, first: boolean): Promise<void> {
     const mine = generation
     state.value = 'loading'
-    const indicator = first && opts.indicator
-    if (indicator) showLoading()
+    const indicator = opts.indicator === 'every' || (first && opts.indicator === true)
+    if (indicator) showLoading(opts.indicatorText)
     const p = opts.fetch(req).then(
       (rows) => {
         if (indicator) hideLoading()
