@@ -1,6 +1,6 @@
 import type { Domain } from './domain.js'
 import account from './account/index.js'
-import cabinet from './cabinet/routes.js'
+import cabinet from './cabinet/index.js'
 import catalog from './catalog/index.js'
 import checkout from './checkout/index.js'
 import common from './common/index.js'

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers.js'
-import { addPieces } from '../src/cabinet/repository.js'
-import { placeCounts } from '../src/cabinet/pieces.js'
+import { addPieces, placeCounts } from '../src/cabinet/index.js'
 import { addGoods } from '../src/catalog/repository.js'
 import { art } from '../src/catalog/images.js'
-import { balancesOf } from '../src/wallet/ledger.js'
+import { balancesOf } from '../src/wallet/index.js'
 
 let t: TestApp
 let g: { a: number; b: number; shop: number; pre: number }

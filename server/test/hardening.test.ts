@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addPieces } from '../src/cabinet/repository.js'
+import { addPieces } from '../src/cabinet/index.js'
 import { addGoods } from '../src/catalog/repository.js'
 import { art } from '../src/catalog/images.js'
 import { setConfig } from '../src/common/repository.js'

@@ -1,10 +1,11 @@
 import type { Selectable } from 'kysely'
 import type { Config } from '../config.js'
-import type { Tx } from '../db/index.js'
-import { imageUrl } from '../catalog/index.js'
+import type { Reader, Tx } from '../db/index.js'
+import { getGoods, imageUrl } from '../catalog/index.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { nowIso } from '../http/time.js'
+import * as repo from './repository.js'
 import type { CabinetPieceTable, Place } from './repository.js'
 
 export type Piece = Selectable<CabinetPieceTable>
@@ -62,18 +63,40 @@ function wholeNumber(v: unknown): number | null {
   return null
 }
 
+/** Puts won pieces into a user's cabinet, copying what the goods are at this moment. */
+export async function addPieces(trx: Tx, userId: number, items: GoodsItem[], source: string, sourceNo: string): Promise<void> {
+  const goods = new Map((await getGoods(trx, [...new Set(items.map((i) => i.gid))])).map((g) => [g.id, g]))
+  const now = nowIso()
+  const rows = []
+  for (const item of items) {
+    const g = goods.get(item.gid)
+    if (!g) throw new Error(`unknown goods ${item.gid}`)
+    for (let i = 0; i < item.num; i++) {
+      rows.push({
+        user_id: userId,
+        gid: g.id,
+        name: g.name,
+        image: g.image,
+        price: g.price,
+        cost_price: g.cost_price,
+        is_deliver: g.is_deliver,
+        is_presale: g.is_presale,
+        place: 'cabinet' as const,
+        source,
+        source_no: sourceNo,
+        place_ref: '',
+        created_at: now,
+        updated_at: now,
+      })
+    }
+  }
+  await repo.insertPieces(trx, rows)
+}
+
 /** Lines of a user's place; with gids, only those lines and in that order. */
-export async function linesOf(
-  trx: Tx,
-  userId: number,
-  place: Place,
-  opts: { presale?: 0 | 1; gids?: number[] } = {},
-): Promise<Line[]> {
+export async function linesOf(db: Reader, userId: number, place: Place, opts: { presale?: 0 | 1; gids?: number[] } = {}): Promise<Line[]> {
   if (opts.gids && opts.gids.length === 0) return []
-  let q = trx.selectFrom('cabinet_piece').selectAll().where('user_id', '=', userId).where('place', '=', place)
-  if (opts.presale !== undefined) q = q.where('is_presale', opts.presale ? '<>' : '=', 0)
-  if (opts.gids) q = q.where('gid', 'in', opts.gids)
-  const pieces = await q.orderBy('id', 'asc').execute()
+  const pieces = await repo.piecesIn(db, userId, place, opts)
   const byGid = new Map<number, Line>()
   for (const p of pieces) {
     const line = byGid.get(p.gid)
@@ -99,15 +122,18 @@ export async function linesOf(
   return [...byGid.values()].sort((a, b) => b.newest - a.newest)
 }
 
-/** A line as the client reads it. */
-export function lineOut(config: Config, l: Line, withDeliver = false) {
-  const out: Record<string, unknown> = {
-    gid: l.gid,
-    name: l.name,
-    image: imageUrl(config, l.image),
-    num: l.num,
-    cost_price: yuan(l.cost_price),
-  }
+/** A line as the client reads it: `is_deliver` only where a page marks ship-only lines (previews). */
+export interface LineOut {
+  gid: number
+  name: string
+  image: string
+  num: number
+  cost_price: string
+  is_deliver?: number
+}
+
+export function lineOut(config: Config, l: Line, withDeliver = false): LineOut {
+  const out: LineOut = { gid: l.gid, name: l.name, image: imageUrl(config, l.image), num: l.num, cost_price: yuan(l.cost_price) }
   if (withDeliver) out.is_deliver = l.is_deliver
   return out
 }
@@ -124,84 +150,58 @@ export async function takePieces(
   o: { from: Place; to: Place; ref: string; refuseShipOnly?: boolean },
 ): Promise<Piece[]> {
   const moved: Piece[] = []
-  const now = nowIso()
   for (const item of items) {
-    const pieces = await trx
-      .selectFrom('cabinet_piece')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('gid', '=', item.gid)
-      .where('place', '=', o.from)
-      .orderBy('id', 'asc')
-      .limit(item.num)
-      .execute()
+    const pieces = await repo.oldestPieces(trx, userId, item.gid, o.from, item.num)
     if (pieces.length === 0) refuse('商品不存在或已处理')
     if (pieces.length < item.num) refuse(`${pieces[0].name}数量不足`)
     if (o.refuseShipOnly && pieces.some((p) => p.is_deliver !== 0)) refuse(SHIP_ONLY_MSG)
     const ids = pieces.map((p) => p.id)
-    const r = await trx
-      .updateTable('cabinet_piece')
-      .set({ place: o.to, place_ref: o.ref, updated_at: now })
-      .where('id', 'in', ids)
-      .where('user_id', '=', userId)
-      .where('place', '=', o.from)
-      .executeTakeFirst()
-    if (Number(r.numUpdatedRows) !== ids.length) refuse(`${pieces[0].name}数量不足`)
+    if ((await repo.movePieces(trx, userId, ids, o.from, o.to, o.ref)) !== ids.length) refuse(`${pieces[0].name}数量不足`)
     moved.push(...pieces)
   }
   return moved
 }
 
-/** Moves every piece an order holds (by place_ref) from one place to another; returns how many moved. */
+/**
+ * Moves every piece an order holds (by place_ref) from one place to another; returns how many moved.
+ * With keepRef the pieces stay tied to the order (shipped pieces), else they are free again.
+ */
 export async function movePiecesOfRef(
   trx: Tx,
   userId: number,
   ref: string,
   o: { from: Place; to: Place; gid?: number; keepRef?: boolean },
 ): Promise<number> {
-  let q = trx
-    .updateTable('cabinet_piece')
-    .set({ place: o.to, place_ref: o.keepRef ? ref : '', updated_at: nowIso() })
-    .where('user_id', '=', userId)
-    .where('place', '=', o.from)
-    .where('place_ref', '=', ref)
-  if (o.gid !== undefined) q = q.where('gid', '=', o.gid)
-  const r = await q.executeTakeFirst()
-  return Number(r.numUpdatedRows)
+  return repo.movePiecesByRef(trx, userId, ref, o)
 }
 
-/** Every piece of one line moves at once (lock into the safe, unlock back); refuses when the line is empty. */
+/** Every piece of one line moves at once (lock into the safe, unlock back); returns how many moved. */
 export async function moveLine(trx: Tx, userId: number, gid: number, from: Place, to: Place): Promise<number> {
-  const r = await trx
-    .updateTable('cabinet_piece')
-    .set({ place: to, place_ref: '', updated_at: nowIso() })
-    .where('user_id', '=', userId)
-    .where('gid', '=', gid)
-    .where('place', '=', from)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows)
+  return repo.moveGoodsPieces(trx, userId, gid, from, to)
 }
 
 /** New pieces for another owner, copying what the given pieces were (a gift keeps its price and kind). */
 export async function copyPiecesTo(trx: Tx, pieces: Piece[], userId: number, source: string, sourceNo: string): Promise<void> {
   const now = nowIso()
-  const rows = pieces.map((p) => ({
-    user_id: userId,
-    gid: p.gid,
-    name: p.name,
-    image: p.image,
-    price: p.price,
-    cost_price: p.cost_price,
-    is_deliver: p.is_deliver,
-    is_presale: p.is_presale,
-    place: 'cabinet' as const,
-    source,
-    source_no: sourceNo,
-    place_ref: '',
-    created_at: now,
-    updated_at: now,
-  }))
-  for (let i = 0; i < rows.length; i += 200) await trx.insertInto('cabinet_piece').values(rows.slice(i, i + 200)).execute()
+  await repo.insertPieces(
+    trx,
+    pieces.map((p) => ({
+      user_id: userId,
+      gid: p.gid,
+      name: p.name,
+      image: p.image,
+      price: p.price,
+      cost_price: p.cost_price,
+      is_deliver: p.is_deliver,
+      is_presale: p.is_presale,
+      place: 'cabinet' as const,
+      source,
+      source_no: sourceNo,
+      place_ref: '',
+      created_at: now,
+      updated_at: now,
+    })),
+  )
 }
 
 /** Groups moved pieces back into lines (gid order as first seen) for records and replies. */
@@ -216,12 +216,7 @@ export function groupPieces(pieces: Piece[]): { gid: number; name: string; image
 }
 
 /** Where each piece of a user is, for invariant checks and support. */
-export async function placeCounts(trx: Tx, userId: number): Promise<Record<string, number>> {
-  const rows = await trx
-    .selectFrom('cabinet_piece')
-    .select(['place', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('user_id', '=', userId)
-    .groupBy('place')
-    .execute()
+export async function placeCounts(db: Reader, userId: number): Promise<Record<string, number>> {
+  const rows = await repo.countByPlace(db, userId)
   return Object.fromEntries(rows.map((r) => [r.place, Number(r.n)]))
 }

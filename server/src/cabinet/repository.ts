@@ -1,6 +1,5 @@
-import type { Generated } from 'kysely'
-import type { Tx } from '../db/index.js'
-import { getGoods } from '../catalog/index.js'
+import type { Generated, Insertable } from 'kysely'
+import type { Reader, Tx } from '../db/index.js'
 import { nowIso } from '../http/time.js'
 
 /**
@@ -29,46 +28,194 @@ export interface CabinetPieceTable {
   updated_at: string
 }
 
+/**
+ * What left the cabinet other than by delivery, as the user's records show it: a consignment for
+ * Pibo币 ("sale"), an exchange for vouchers ("recover"), vouchers spent on prizes ("ticket") and a
+ * gift ("send", which the receiver also sees once in the home pop-up and may answer).
+ */
+export type RecordKind = 'sale' | 'recover' | 'ticket' | 'send'
+
+export interface CabinetRecordTable {
+  id: Generated<number>
+  record_no: string
+  user_id: number
+  kind: RecordKind
+  /** Hundredths of the currency the record is about (Pibo币, vouchers; the reference value for gifts). */
+  total: number
+  to_user_id: number
+  remark: string
+  reply_remark: string
+  /** Gifts: 1 once the receiver's home pop-up has shown it. */
+  seen: number
+  created_at: string
+}
+
+export interface CabinetRecordLineTable {
+  id: Generated<number>
+  record_id: number
+  gid: number
+  name: string
+  image: string
+  /** Per piece, hundredths: paid back (sale), vouchers (recover, ticket), reference price (send). */
+  price: number
+  num: number
+}
+
+/** The demo goods this domain made for development walks. */
+export interface CabinetDemoGoodsTable {
+  gid: number
+}
+
 declare module '../db/schema.js' {
   interface DB {
     cabinet_piece: CabinetPieceTable
+    cabinet_record: CabinetRecordTable
+    cabinet_record_line: CabinetRecordLineTable
+    cabinet_demo_goods: CabinetDemoGoodsTable
   }
 }
 
-/** Puts won pieces into a user's cabinet, copying what the goods are at this moment. */
-export async function addPieces(
+// ---------- pieces ----------
+
+export async function insertPieces(trx: Tx, rows: Insertable<CabinetPieceTable>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200) await trx.insertInto('cabinet_piece').values(rows.slice(i, i + 200)).execute()
+}
+
+/** A user's pieces in one place, oldest first; with gids only those goods. */
+export async function piecesIn(db: Reader, userId: number, place: Place, opts: { presale?: 0 | 1; gids?: number[] } = {}) {
+  let q = db.selectFrom('cabinet_piece').selectAll().where('user_id', '=', userId).where('place', '=', place)
+  if (opts.presale !== undefined) q = q.where('is_presale', opts.presale ? '<>' : '=', 0)
+  if (opts.gids) q = q.where('gid', 'in', opts.gids)
+  return q.orderBy('id', 'asc').execute()
+}
+
+/** The oldest pieces of one goods in one place: the ones an operation takes first. */
+export async function oldestPieces(db: Reader, userId: number, gid: number, place: Place, limit: number) {
+  return db
+    .selectFrom('cabinet_piece')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('gid', '=', gid)
+    .where('place', '=', place)
+    .orderBy('id', 'asc')
+    .limit(limit)
+    .execute()
+}
+
+/** Moves the given pieces if they are still in `from`; returns how many moved. */
+export async function movePieces(trx: Tx, userId: number, ids: number[], from: Place, to: Place, ref: string): Promise<number> {
+  const r = await trx
+    .updateTable('cabinet_piece')
+    .set({ place: to, place_ref: ref, updated_at: nowIso() })
+    .where('id', 'in', ids)
+    .where('user_id', '=', userId)
+    .where('place', '=', from)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows)
+}
+
+/** Moves every piece an order holds (by place_ref); returns how many moved. */
+export async function movePiecesByRef(
   trx: Tx,
   userId: number,
-  items: { gid: number; num: number }[],
-  source: string,
-  sourceNo: string,
-): Promise<void> {
-  const goods = new Map((await getGoods(trx, [...new Set(items.map((i) => i.gid))])).map((g) => [g.id, g]))
-  const now = nowIso()
-  const rows = []
-  for (const item of items) {
-    const g = goods.get(item.gid)
-    if (!g) throw new Error(`unknown goods ${item.gid}`)
-    for (let i = 0; i < item.num; i++) {
-      rows.push({
-        user_id: userId,
-        gid: g.id,
-        name: g.name,
-        image: g.image,
-        price: g.price,
-        cost_price: g.cost_price,
-        is_deliver: g.is_deliver,
-        is_presale: g.is_presale,
-        place: 'cabinet' as const,
-        source,
-        source_no: sourceNo,
-        place_ref: '',
-        created_at: now,
-        updated_at: now,
-      })
-    }
-  }
-  for (let i = 0; i < rows.length; i += 200) {
-    await trx.insertInto('cabinet_piece').values(rows.slice(i, i + 200)).execute()
-  }
+  ref: string,
+  o: { from: Place; to: Place; gid?: number; keepRef?: boolean },
+): Promise<number> {
+  let q = trx
+    .updateTable('cabinet_piece')
+    .set({ place: o.to, place_ref: o.keepRef ? ref : '', updated_at: nowIso() })
+    .where('user_id', '=', userId)
+    .where('place', '=', o.from)
+    .where('place_ref', '=', ref)
+  if (o.gid !== undefined) q = q.where('gid', '=', o.gid)
+  const r = await q.executeTakeFirst()
+  return Number(r.numUpdatedRows)
+}
+
+/** Moves every piece of one goods from one place to another; returns how many moved. */
+export async function moveGoodsPieces(trx: Tx, userId: number, gid: number, from: Place, to: Place): Promise<number> {
+  const r = await trx
+    .updateTable('cabinet_piece')
+    .set({ place: to, place_ref: '', updated_at: nowIso() })
+    .where('user_id', '=', userId)
+    .where('gid', '=', gid)
+    .where('place', '=', from)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows)
+}
+
+export async function countByPlace(db: Reader, userId: number) {
+  return db
+    .selectFrom('cabinet_piece')
+    .select(['place', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .groupBy('place')
+    .execute()
+}
+
+// ---------- records ----------
+
+export async function insertRecord(trx: Tx, row: Insertable<CabinetRecordTable>): Promise<number> {
+  const r = await trx.insertInto('cabinet_record').values(row).returning('id').executeTakeFirstOrThrow()
+  return r.id
+}
+
+export async function insertRecordLines(trx: Tx, rows: Insertable<CabinetRecordLineTable>[]): Promise<void> {
+  if (rows.length) await trx.insertInto('cabinet_record_line').values(rows).execute()
+}
+
+export async function recordPage(db: Reader, userId: number, kind: RecordKind, page: number, limit: number) {
+  return db
+    .selectFrom('cabinet_record')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+}
+
+export async function linesOfRecords(db: Reader, recordIds: number[]) {
+  if (recordIds.length === 0) return []
+  return db.selectFrom('cabinet_record_line').selectAll().where('record_id', 'in', recordIds).orderBy('id', 'asc').execute()
+}
+
+/** The oldest gift to the user their home pop-up has not shown yet. */
+export async function oldestUnseenGift(db: Reader, userId: number) {
+  return db
+    .selectFrom('cabinet_record')
+    .selectAll()
+    .where('to_user_id', '=', userId)
+    .where('kind', '=', 'send')
+    .where('seen', '=', 0)
+    .orderBy('id', 'asc')
+    .executeTakeFirst()
+}
+
+export async function markGiftSeen(trx: Tx, id: number): Promise<void> {
+  await trx.updateTable('cabinet_record').set({ seen: 1 }).where('id', '=', id).where('seen', '=', 0).execute()
+}
+
+/** The receiver's answer to a gift; false when no such gift went to that user. */
+export async function setGiftReply(trx: Tx, sendId: number, toUserId: number, text: string): Promise<boolean> {
+  const r = await trx
+    .updateTable('cabinet_record')
+    .set({ reply_remark: text })
+    .where('id', '=', sendId)
+    .where('kind', '=', 'send')
+    .where('to_user_id', '=', toUserId)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+// ---------- demo goods ----------
+
+export async function demoGoods(db: Reader): Promise<number[]> {
+  return (await db.selectFrom('cabinet_demo_goods').select('gid').orderBy('gid').execute()).map((r) => r.gid)
+}
+
+export async function replaceDemoGoods(trx: Tx, gids: number[]): Promise<void> {
+  await trx.deleteFrom('cabinet_demo_goods').execute()
+  if (gids.length) await trx.insertInto('cabinet_demo_goods').values(gids.map((gid) => ({ gid }))).execute()
 }

@@ -1,207 +1,183 @@
-import { defineDomain, defineRoute, withId } from '../domain.js'
+import { Type } from '@sinclair/typebox'
+import { defineRoute } from '../domain.js'
 import { ok } from '../http/envelope.js'
 import { body, S } from '../http/validation.js'
-import { findUser } from '../account/repository.js'
 import { parseGoodsData } from './pieces.js'
-import { recordMigrations } from './records.js'
+import { giveRecords, saleRecords, tradeInRecords } from './records.js'
 import {
-  addDemoPieces,
-  avatarUrl,
   cabinetList,
   checkLineCount,
   consign,
-  demoGoodsIds,
+  demoPieces,
   exchange,
-  findReceiver,
   give,
-  giveRecords,
   lockLine,
+  receiverCard,
   replyToGift,
-  saleRecords,
   takeUnseenGift,
-  tradeInRecords,
   unlockLine,
 } from './service.js'
 
 const goods = body({ goodsData: S.goodsData }, ['goodsData'])
 const gid = body({ gid: S.id }, ['gid'])
 const page = body({ page: S.page })
-const pageLimit = body({ page: S.page, limit: { ...S.limit, default: 20 } })
+const pageLimit = body({ page: S.page, limit: S.withDefault(S.limit, 20) })
 
-export default defineDomain({
-  name: 'cabinet',
-  migrations: [
-    {
-      name: '001_cabinet_piece',
-      up: async (db, dialect) => {
-        await withId(db.schema.createTable('cabinet_piece'), dialect)
-          .addColumn('user_id', 'integer', (c) => c.notNull())
-          .addColumn('gid', 'integer', (c) => c.notNull())
-          .addColumn('name', 'varchar(120)', (c) => c.notNull())
-          .addColumn('image', 'varchar(500)', (c) => c.notNull())
-          .addColumn('price', 'bigint', (c) => c.notNull())
-          .addColumn('cost_price', 'bigint', (c) => c.notNull())
-          .addColumn('is_deliver', 'integer', (c) => c.notNull().defaultTo(0))
-          .addColumn('is_presale', 'integer', (c) => c.notNull().defaultTo(0))
-          .addColumn('place', 'varchar(16)', (c) => c.notNull())
-          .addColumn('source', 'varchar(30)', (c) => c.notNull())
-          .addColumn('source_no', 'varchar(40)', (c) => c.notNull())
-          .addColumn('place_ref', 'varchar(40)', (c) => c.notNull().defaultTo(''))
-          .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
-          .addColumn('updated_at', 'varchar(40)', (c) => c.notNull())
-          .execute()
-        await db.schema.createIndex('cabinet_user_place').on('cabinet_piece').columns(['user_id', 'place', 'gid']).execute()
-      },
-    },
-    ...recordMigrations,
-  ],
-  routes: [
-    defineRoute({
-      path: 'waitList',
-      auth: 'user',
-      handler: ({ store, config, user }) => cabinetList(store.db, config, user!.id, 'wait'),
-    }),
-    defineRoute({
-      path: 'bookList',
-      auth: 'user',
-      handler: ({ store, config, user }) => cabinetList(store.db, config, user!.id, 'book'),
-    }),
-    defineRoute({
-      path: 'safeList',
-      auth: 'user',
-      handler: ({ store, config, user }) => cabinetList(store.db, config, user!.id, 'safe'),
-    }),
-    defineRoute({
-      path: 'boxLock',
-      auth: 'user',
-      body: gid,
-      handler: async ({ store, user, body }) => {
-        await store.tx((trx) => lockLine(trx, user!.id, body.gid))
-        return ok(null, '已存入保险柜')
-      },
-    }),
-    defineRoute({
-      path: 'unLock',
-      auth: 'user',
-      body: gid,
-      handler: async ({ store, user, body }) => {
-        await store.tx((trx) => unlockLine(trx, user!.id, body.gid))
-        return ok(null, '已移出保险柜')
-      },
-    }),
-    // Also the consignment of every draw reveal.
-    defineRoute({
-      path: 'sale',
-      auth: 'user',
-      body: goods,
-      handler: async ({ store, user, body }) => {
-        const items = parseGoodsData(body.goodsData)
-        const r = await store.tx((trx) => consign(trx, user!.id, items))
-        return ok({ order_no: r.order_no, total_price: r.total_price }, r.msg)
-      },
-    }),
-    defineRoute({
-      path: 'recover',
-      auth: 'user',
-      body: goods,
-      handler: async ({ store, user, body }) => {
-        const items = parseGoodsData(body.goodsData)
-        const r = await store.tx((trx) => exchange(trx, user!.id, items))
-        return ok({ order_no: r.order_no, total_price: r.total_price }, r.msg)
-      },
-    }),
-    defineRoute({
-      path: 'querySendUser',
-      auth: 'user',
-      body: body({ user_id: S.str(20) }, ['user_id']),
-      handler: async ({ store, config, user, body }) => {
-        const u = await findReceiver(store.db, user!.id, body.user_id)
-        return { id: u.id, nickname: u.nickname, avatar: avatarUrl(config, u.avatar) }
-      },
-    }),
-    defineRoute({
-      path: 'send',
-      auth: 'user',
-      body: body({ goodsData: S.goodsData, user_id: S.str(20), remark: S.str(200) }, ['goodsData']),
-      handler: async ({ store, user, body }) => {
-        const items = parseGoodsData(body.goodsData)
-        const r = await store.tx((trx) => give(trx, user!.id, body.user_id ?? '', items, body.remark ?? ''))
-        return ok(r, '赠送成功')
-      },
-    }),
-    defineRoute({
-      path: 'queryIsSend',
-      auth: 'user',
-      handler: ({ store, config, user }) => store.tx((trx) => takeUnseenGift(trx, config, user!.id)),
-    }),
-    defineRoute({
-      path: 'replyRemark',
-      auth: 'user',
-      body: body({ id: S.id, remark: S.str(200) }, ['id']),
-      handler: async ({ store, user, body }) => {
-        await store.tx((trx) => replyToGift(trx, user!.id, body.id, body.remark ?? ''))
-        return ok(null, '回复成功')
-      },
-    }),
-    // The count of one line chosen in the sale panel, checked and priced by the service.
-    defineRoute({
-      path: 'shopEdit',
-      auth: 'user',
-      body: body({ gid: S.id, num: { type: 'integer', minimum: 1, maximum: 100000 } }, ['gid', 'num']),
-      handler: async ({ store, user, body }) => ok(await checkLineCount(store.db, user!.id, body.gid, body.num), '修改成功'),
-    }),
-    defineRoute({
-      path: 'saleList',
-      auth: 'user',
-      body: page,
-      handler: async ({ store, config, user, body }) => ({ data: await saleRecords(store.db, config, user!.id, body.page) }),
-    }),
-    defineRoute({
-      path: 'recoverGoodsList',
-      auth: 'user',
-      body: pageLimit,
-      handler: async ({ store, config, user, body }) => ({
-        data: await tradeInRecords(store.db, config, user!.id, 'recover', body.page, body.limit),
-      }),
-    }),
-    defineRoute({
-      path: 'recoverTicketList',
-      auth: 'user',
-      body: pageLimit,
-      handler: async ({ store, config, user, body }) => ({
-        data: await tradeInRecords(store.db, config, user!.id, 'ticket', body.page, body.limit),
-      }),
-    }),
-    defineRoute({
-      path: 'sendList',
-      auth: 'user',
-      body: page,
-      handler: async ({ store, config, user, body }) => ({ data: await giveRecords(store.db, config, user!.id, body.page) }),
-    }),
-    // Development walks: demo pieces of every kind into the caller's cabinet. Off outside the sandbox.
-    defineRoute({
-      path: 'sandbox/cabinetDemo',
-      auth: 'user',
-      handler: async ({ store, config, user }) => ok(await store.tx((trx) => addDemoPieces(trx, config, user!.id)), '演示奖品已放入赏柜'),
-    }),
-  ],
-  seed: async (trx) => {
-    await demoGoodsIds(trx)
-  },
-  commands: [
-    {
-      name: 'cabinet:demo',
-      usage: 'cabinet:demo <用户ID>',
-      describe: '开发环境：给用户的赏柜放入演示奖品',
-      run: async (store, config, args) => {
-        const id = Number(args[0])
-        if (!Number.isInteger(id) || id < 1) throw new Error('用法: cabinet:demo <用户ID>')
-        const items = await store.tx(async (trx) => {
-          if (!(await findUser(trx, id))) throw new Error('用户不存在')
-          return addDemoPieces(trx, config, id)
-        })
-        return `已放入 ${items.reduce((s, i) => s + i.num, 0)} 件演示奖品`
-      },
-    },
-  ],
+const money = Type.String()
+/** A cabinet line as the lists and the delivery preview show it; `is_deliver` marks ship-only lines in previews. */
+export const lineReply = Type.Object({
+  gid: Type.Integer(),
+  name: Type.String(),
+  image: Type.String(),
+  num: Type.Integer(),
+  cost_price: money,
+  is_deliver: Type.Optional(Type.Integer()),
 })
+const lines = Type.Array(lineReply)
+const moved = Type.Object({ order_no: Type.String(), total_price: money })
+const saleLine = Type.Object({ gid: Type.Integer(), image: Type.String(), name: Type.String(), price: money, num: Type.Integer() })
+const tradeInLine = Type.Object({ gid: Type.Integer(), image: Type.String(), name: Type.String(), recover_price: money, num: Type.Integer() })
+const giftLine = Type.Object({ gid: Type.Integer(), image: Type.String(), name: Type.String(), cost_price: money, num: Type.Integer() })
+const recordHead = { id: Type.Integer(), order_no: Type.String(), create_time: Type.String() }
+const tradeInList = Type.Object({ data: Type.Array(Type.Object({ ...recordHead, total_price: money, data: Type.Array(tradeInLine) })) })
+
+export const routes = [
+  defineRoute({
+    path: 'waitList',
+    auth: 'user',
+    reply: lines,
+    handler: ({ store, config, user }) => cabinetList(store.db, config, user.id, 'wait'),
+  }),
+  defineRoute({
+    path: 'bookList',
+    auth: 'user',
+    reply: lines,
+    handler: ({ store, config, user }) => cabinetList(store.db, config, user.id, 'book'),
+  }),
+  defineRoute({
+    path: 'safeList',
+    auth: 'user',
+    reply: lines,
+    handler: ({ store, config, user }) => cabinetList(store.db, config, user.id, 'safe'),
+  }),
+  defineRoute({
+    path: 'boxLock',
+    auth: 'user',
+    body: gid,
+    handler: async ({ store, user, body }) => {
+      await lockLine(store, user.id, body.gid)
+      return ok(null, '已存入保险柜')
+    },
+  }),
+  defineRoute({
+    path: 'unLock',
+    auth: 'user',
+    body: gid,
+    handler: async ({ store, user, body }) => {
+      await unlockLine(store, user.id, body.gid)
+      return ok(null, '已移出保险柜')
+    },
+  }),
+  // Also the consignment of every draw reveal.
+  defineRoute({
+    path: 'sale',
+    auth: 'user',
+    body: goods,
+    reply: moved,
+    handler: ({ store, user, body }) => consign(store, user.id, parseGoodsData(body.goodsData)),
+  }),
+  defineRoute({
+    path: 'recover',
+    auth: 'user',
+    body: goods,
+    reply: moved,
+    handler: ({ store, user, body }) => exchange(store, user.id, parseGoodsData(body.goodsData)),
+  }),
+  defineRoute({
+    path: 'querySendUser',
+    auth: 'user',
+    body: body({ user_id: S.str(20) }, ['user_id']),
+    reply: Type.Object({ id: Type.Integer(), nickname: Type.String(), avatar: Type.String() }),
+    handler: ({ store, config, user, body }) => receiverCard(store.db, config, user.id, body.user_id),
+  }),
+  defineRoute({
+    path: 'send',
+    auth: 'user',
+    // The give pop-up always sends the receiver's id, empty when none was typed (the service says so).
+    body: body({ goodsData: S.goodsData, user_id: S.str(20), remark: S.text(200) }, ['goodsData', 'user_id']),
+    reply: Type.Object({ order_no: Type.String() }),
+    handler: async ({ store, user, body }) => ok(await give(store, user.id, body.user_id, parseGoodsData(body.goodsData), body.remark), '赠送成功'),
+  }),
+  defineRoute({
+    path: 'queryIsSend',
+    auth: 'user',
+    reply: Type.Object({
+      user: Type.Object({ id: Type.Integer(), nickname: Type.String(), avatar: Type.String(), remark: Type.String(), send_id: Type.Integer() }),
+      send: Type.Array(giftLine),
+    }),
+    handler: ({ store, config, user }) => takeUnseenGift(store, config, user.id),
+  }),
+  defineRoute({
+    path: 'replyRemark',
+    auth: 'user',
+    body: body({ id: S.id, remark: S.text(200) }, ['id']),
+    handler: async ({ store, user, body }) => {
+      await replyToGift(store, user.id, body.id, body.remark)
+      return ok(null, '回复成功')
+    },
+  }),
+  // The count of one line chosen in the sale panel, checked and priced by the service.
+  defineRoute({
+    path: 'shopEdit',
+    auth: 'user',
+    body: body({ gid: S.id, num: S.int(1, 100000) }, ['gid', 'num']),
+    reply: Type.Object({ gid: Type.Integer(), num: Type.Integer(), max: Type.Integer(), cost_price: money, total_price: money, recover_price: money }),
+    handler: async ({ store, user, body }) => ok(await checkLineCount(store.db, user.id, body.gid, body.num), '修改成功'),
+  }),
+  defineRoute({
+    path: 'saleList',
+    auth: 'user',
+    body: page,
+    reply: Type.Object({ data: Type.Array(Type.Object({ ...recordHead, total_price: money, data: Type.Array(saleLine) })) }),
+    handler: async ({ store, config, user, body }) => ({ data: await saleRecords(store.db, config, user.id, body.page) }),
+  }),
+  defineRoute({
+    path: 'recoverGoodsList',
+    auth: 'user',
+    body: pageLimit,
+    reply: tradeInList,
+    handler: async ({ store, config, user, body }) => ({ data: await tradeInRecords(store.db, config, user.id, 'recover', body.page, body.limit) }),
+  }),
+  defineRoute({
+    path: 'recoverTicketList',
+    auth: 'user',
+    body: pageLimit,
+    reply: tradeInList,
+    handler: async ({ store, config, user, body }) => ({ data: await tradeInRecords(store.db, config, user.id, 'ticket', body.page, body.limit) }),
+  }),
+  defineRoute({
+    path: 'sendList',
+    auth: 'user',
+    body: page,
+    reply: Type.Object({
+      data: Type.Array(
+        Type.Object({
+          ...recordHead,
+          user_id: Type.Integer(),
+          nickname: Type.String(),
+          remark: Type.String(),
+          reply_remark: Type.String(),
+          data: Type.Array(giftLine),
+        }),
+      ),
+    }),
+    handler: async ({ store, config, user, body }) => ({ data: await giveRecords(store.db, config, user.id, body.page) }),
+  }),
+  // Development walks: demo pieces of every kind into the caller's cabinet. Off outside the sandbox.
+  defineRoute({
+    path: 'sandbox/cabinetDemo',
+    auth: 'user',
+    reply: Type.Array(Type.Object({ gid: Type.Integer(), num: Type.Integer() })),
+    handler: async ({ store, config, user }) => ok(await demoPieces(store, config, user.id), '演示奖品已放入赏柜'),
+  }),
+]
