@@ -13,10 +13,10 @@ import { loadConfig } from '../src/config.js'
 import { openStore } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
 import { domains } from '../src/domains.js'
-import { createSession, createUser } from '../src/account/session.js'
-import { addGoods } from '../src/catalog/repository.js'
-import { post } from '../src/wallet/ledger.js'
-import { setRuleText } from '../src/common/repository.js'
+import { createSession, createUser } from '../src/account/index.js'
+import { addGoods } from '../src/catalog/index.js'
+import { post } from '../src/wallet/index.js'
+import { setRuleText } from '../src/common/index.js'
 
 const BUYERS = Number(process.env.BENCH_BUYERS || 50)
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
@@ -99,7 +99,7 @@ async function main() {
   const addr = app.server.address()
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
   const tokens = await makeBuyers(BUYERS, 10_000_000)
-  await setRuleText(store.db, 24, '购买说明', '<p>压测</p>')
+  await store.tx((trx) => setRuleText(trx, 24, '购买说明', '<p>压测</p>'))
 
   const big = await makeSuit(1_000_000)
   await load(base, tokens, 'single', () => ({ id: 24 }), 0.5) // warm-up

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeApp, type TestApp } from './helpers.js'
-import { addGoods } from '../src/catalog/repository.js'
+import { addGoods } from '../src/catalog/index.js'
 import { updateUser } from '../src/account/repository.js'
-import { addTemplate, grantCoupon } from '../src/coupon/service.js'
-import { balanceOf, post } from '../src/wallet/ledger.js'
-import { drawFrom, RESERVE_SECONDS, TURN_GRACE_SECONDS, TURN_SECONDS } from '../src/kuji/service.js'
+import { addTemplate, grantCoupon } from '../src/coupon/index.js'
+import { balanceOf, post } from '../src/wallet/index.js'
+import { drawFrom } from '../src/kuji/draw.js'
+import { RESERVE_SECONDS } from '../src/kuji/orders.js'
+import { TURN_GRACE_SECONDS, TURN_SECONDS } from '../src/kuji/queue.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -158,7 +160,7 @@ describe('box detail and lists', () => {
     await t.call('orderBox', { pay_id: 1, cid: 0, box_id: boxId, suit_id: suitId, num: 1 }, u.token)
     await t.call('orderBox', { pay_id: 1, cid: 0, box_id: boxId, suit_id: suitId, num: 1 }, u.token)
     // A preset avatar is the app's own picture and keeps its route.
-    await updateUser(t.store.db, u.id, { avatar: '/static/image/pu9.png' })
+    await t.store.tx((trx) => updateUser(trx, u.id, { avatar: '/static/image/pu9.png' }))
     const rec = (await t.call('boxPrize', { box_id: boxId, suit_id: suitId, page: 1, limit: 20 })).data
     expect(rec.data.map((r: { level_name: string }) => r.level_name)).toEqual(['最后赏', 'A赏', 'A赏'])
     expect(rec.data[0]).toMatchObject({ is_special: 1, avatar: '/static/image/pu9.png', level: 1, nickname: expect.any(String), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })

@@ -1,5 +1,19 @@
-import { sql, type Generated } from 'kysely'
-import type { Tx } from '../db/index.js'
+import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
+import type { Reader, Tx } from '../db/index.js'
+
+/** A queue entry: waiting (the head included), or gone because it bought or its turn ran out. */
+export const QueueStatus = { Waiting: 'waiting', Bought: 'bought', Expired: 'expired' } as const
+export type QueueStatus = (typeof QueueStatus)[keyof typeof QueueStatus]
+
+/** An order: pending (tickets reserved, waiting for the provider), paid (drawn), closed (given back). */
+export const OrderStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed' } as const
+export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
+
+/** Who gets a special prize line: Last goes to whoever takes the suit's last ticket. */
+export const SpecialRule = { Last: 'last' } as const
+
+/** A box shown and sold. */
+export const ON_SALE = 1
 
 export interface KujiCategoryTable {
   id: Generated<number>
@@ -20,7 +34,7 @@ export interface KujiBoxTable {
   is_welfare: number
   /** 1: only the head of a suit's queue may buy. */
   is_line: number
-  /** 1 on sale. */
+  /** ON_SALE (1) on sale. */
   status: number
   sort: number
   created_at: string
@@ -53,7 +67,7 @@ export interface KujiPrizeTable {
   surplus: number
   /** 1: special prize; `special_rule` says who gets it. */
   is_special: number
-  /** "last": whoever takes the suit's last ticket. */
+  /** SpecialRule, '' on regular lines. */
   special_rule: string
   winner_id: number
   sort: number
@@ -63,8 +77,7 @@ export interface KujiQueueTable {
   id: Generated<number>
   suit_id: number
   user_id: number
-  /** waiting (includes the head), bought (gave up the turn by buying), expired. */
-  status: string
+  status: QueueStatus
   joined_at: string
   /** When this entry became the head; its turn runs from here. */
   turn_started_at: string | null
@@ -88,8 +101,7 @@ export interface KujiOrderTable {
   /** Fen still due through an outside provider (0 when paid from the balance). */
   real_price: number
   pay_id: number
-  /** pending (tickets reserved, waiting for the provider), paid, closed. */
-  status: string
+  status: OrderStatus
   expire_at: string
   created_at: string
   paid_at: string | null
@@ -120,8 +132,14 @@ declare module '../db/schema.js' {
   }
 }
 
-export async function listCategories(trx: Tx) {
-  return trx.selectFrom('kuji_category').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+export type Box = Selectable<KujiBoxTable>
+export type Suit = Selectable<KujiSuitTable>
+export type Prize = Selectable<KujiPrizeTable>
+
+// Catalogue
+
+export async function listCategories(db: Reader) {
+  return db.selectFrom('kuji_category').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 }
 
 /** `%` and `_` typed by a user are matched as themselves. */
@@ -129,11 +147,17 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-export async function listBoxes(
-  trx: Tx,
-  f: { name?: string; brandId?: number | null; isWelfare?: number | null; cId?: number | null; page: number; limit: number },
-) {
-  let q = trx.selectFrom('kuji_box').where('status', '=', 1)
+export interface BoxFilter {
+  name?: string
+  brandId?: number | null
+  isWelfare?: number | null
+  cId?: number | null
+  page: number
+  limit: number
+}
+
+export async function listBoxes(db: Reader, f: BoxFilter) {
+  let q = db.selectFrom('kuji_box').where('status', '=', ON_SALE)
   if (f.name) q = q.where(sql<boolean>`name like ${likePattern(f.name)} escape '\\'`)
   if (f.brandId) q = q.where('brand_id', '=', f.brandId)
   if (f.isWelfare !== null && f.isWelfare !== undefined) q = q.where('is_welfare', '=', f.isWelfare)
@@ -149,21 +173,40 @@ export async function listBoxes(
   return { rows, total: Number(total.n) }
 }
 
-export async function findBox(trx: Tx, id: number) {
-  return trx.selectFrom('kuji_box').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+/** A box on sale; undefined when it does not exist or is off sale. */
+export async function findBox(db: Reader, id: number) {
+  return db.selectFrom('kuji_box').selectAll().where('id', '=', id).where('status', '=', ON_SALE).executeTakeFirst()
 }
 
-export async function suitsOf(trx: Tx, boxId: number) {
-  return trx.selectFrom('kuji_suit').selectAll().where('box_id', '=', boxId).orderBy('seq').execute()
+export async function suitsOf(db: Reader, boxId: number) {
+  return db.selectFrom('kuji_suit').selectAll().where('box_id', '=', boxId).orderBy('seq').execute()
 }
 
-export async function findSuit(trx: Tx, suitId: number) {
-  return trx.selectFrom('kuji_suit').selectAll().where('id', '=', suitId).executeTakeFirst()
+export async function findSuit(db: Reader, suitId: number) {
+  return db.selectFrom('kuji_suit').selectAll().where('id', '=', suitId).executeTakeFirst()
 }
 
-export async function prizesOf(trx: Tx, suitId: number) {
-  return trx.selectFrom('kuji_prize').selectAll().where('suit_id', '=', suitId).orderBy('sort').orderBy('id').execute()
+export async function prizesOf(db: Reader, suitId: number) {
+  return db.selectFrom('kuji_prize').selectAll().where('suit_id', '=', suitId).orderBy('sort').orderBy('id').execute()
 }
+
+export async function insertCategory(trx: Tx, c: Insertable<KujiCategoryTable>): Promise<number> {
+  return (await trx.insertInto('kuji_category').values(c).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function insertBox(trx: Tx, b: Insertable<KujiBoxTable>): Promise<number> {
+  return (await trx.insertInto('kuji_box').values(b).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function insertSuit(trx: Tx, s: Insertable<KujiSuitTable>): Promise<number> {
+  return (await trx.insertInto('kuji_suit').values(s).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function insertPrizes(trx: Tx, rows: Insertable<KujiPrizeTable>[]): Promise<void> {
+  await trx.insertInto('kuji_prize').values(rows).execute()
+}
+
+// The pool
 
 /** Holds n tickets for a payment still to come; false when fewer are free. */
 export async function reserveTickets(trx: Tx, suitId: number, n: number): Promise<boolean> {
@@ -231,8 +274,8 @@ export async function addRecords(trx: Tx, rows: Omit<KujiRecordTable, 'id'>[]): 
   for (let i = 0; i < rows.length; i += 200) await trx.insertInto('kuji_record').values(rows.slice(i, i + 200)).execute()
 }
 
-export async function listRecords(trx: Tx, suitId: number, page: number, limit: number) {
-  return trx
+export async function listRecords(db: Reader, suitId: number, page: number, limit: number) {
+  return db
     .selectFrom('kuji_record')
     .selectAll()
     .where('suit_id', '=', suitId)
@@ -242,31 +285,34 @@ export async function listRecords(trx: Tx, suitId: number, page: number, limit: 
     .execute()
 }
 
-export async function countRecords(trx: Tx, suitId: number): Promise<number> {
-  const r = await trx.selectFrom('kuji_record').select((eb) => eb.fn.countAll<number>().as('n')).where('suit_id', '=', suitId).executeTakeFirstOrThrow()
+export async function countRecords(db: Reader, suitId: number): Promise<number> {
+  const r = await db.selectFrom('kuji_record').select((eb) => eb.fn.countAll<number>().as('n')).where('suit_id', '=', suitId).executeTakeFirstOrThrow()
   return Number(r.n)
 }
 
 // Queue
 
-export async function waitingEntries(trx: Tx, suitId: number) {
-  return trx.selectFrom('kuji_queue').selectAll().where('suit_id', '=', suitId).where('status', '=', 'waiting').orderBy('id').execute()
+export async function waitingEntries(db: Reader, suitId: number) {
+  return db.selectFrom('kuji_queue').selectAll().where('suit_id', '=', suitId).where('status', '=', QueueStatus.Waiting).orderBy('id').execute()
 }
 
 export async function startTurn(trx: Tx, entryId: number, at: string): Promise<void> {
   await trx.updateTable('kuji_queue').set({ turn_started_at: at }).where('id', '=', entryId).where('turn_started_at', 'is', null).execute()
 }
 
-export async function leaveQueue(trx: Tx, entryId: number, status: 'bought' | 'expired', at: string): Promise<void> {
-  await trx.updateTable('kuji_queue').set({ status, left_at: at }).where('id', '=', entryId).where('status', '=', 'waiting').execute()
+export async function leaveQueue(trx: Tx, entryId: number, status: typeof QueueStatus.Bought | typeof QueueStatus.Expired, at: string): Promise<void> {
+  await trx.updateTable('kuji_queue').set({ status, left_at: at }).where('id', '=', entryId).where('status', '=', QueueStatus.Waiting).execute()
 }
 
-export async function joinQueue(trx: Tx, suitId: number, userId: number, at: string): Promise<void> {
-  await trx.insertInto('kuji_queue').values({ suit_id: suitId, user_id: userId, status: 'waiting', joined_at: at, turn_started_at: null, left_at: null }).execute()
+export async function addEntry(trx: Tx, suitId: number, userId: number, at: string): Promise<void> {
+  await trx
+    .insertInto('kuji_queue')
+    .values({ suit_id: suitId, user_id: userId, status: QueueStatus.Waiting, joined_at: at, turn_started_at: null, left_at: null })
+    .execute()
 }
 
-export async function lastEntryOf(trx: Tx, suitId: number, userId: number) {
-  return trx.selectFrom('kuji_queue').selectAll().where('suit_id', '=', suitId).where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirst()
+export async function lastEntryOf(db: Reader, suitId: number, userId: number) {
+  return db.selectFrom('kuji_queue').selectAll().where('suit_id', '=', suitId).where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirst()
 }
 
 // Orders
@@ -275,11 +321,11 @@ export async function insertOrder(trx: Tx, o: Omit<KujiOrderTable, 'id'>): Promi
   await trx.insertInto('kuji_order').values(o).execute()
 }
 
-export async function findOrder(trx: Tx, orderNo: string) {
-  return trx.selectFrom('kuji_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+export async function findOrder(db: Reader, orderNo: string) {
+  return db.selectFrom('kuji_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
 }
 
-export async function setOrderStatus(trx: Tx, orderNo: string, from: string, to: string, paidAt: string | null = null): Promise<boolean> {
+export async function setOrderStatus(trx: Tx, orderNo: string, from: OrderStatus, to: OrderStatus, paidAt: string | null = null): Promise<boolean> {
   const r = await trx
     .updateTable('kuji_order')
     .set({ status: to, paid_at: paidAt })
@@ -289,18 +335,18 @@ export async function setOrderStatus(trx: Tx, orderNo: string, from: string, to:
   return Number(r.numUpdatedRows) === 1
 }
 
-export async function overdueOrders(trx: Tx, now: string) {
-  return trx.selectFrom('kuji_order').select(['order_no']).where('status', '=', 'pending').where('expire_at', '<=', now).orderBy('id').limit(100).execute()
+export async function overdueOrders(db: Reader, now: string) {
+  return db.selectFrom('kuji_order').select(['order_no']).where('status', '=', OrderStatus.Pending).where('expire_at', '<=', now).orderBy('id').limit(100).execute()
 }
 
 /** The user's orders on a suit still waiting for their money, oldest first. */
-export async function pendingOrdersOf(trx: Tx, userId: number, suitId: number) {
-  return trx
+export async function pendingOrdersOf(db: Reader, userId: number, suitId: number) {
+  return db
     .selectFrom('kuji_order')
     .select(['order_no'])
     .where('user_id', '=', userId)
     .where('suit_id', '=', suitId)
-    .where('status', '=', 'pending')
+    .where('status', '=', OrderStatus.Pending)
     .orderBy('id')
     .execute()
 }

@@ -1,8 +1,8 @@
 import type { Tx } from '../db/index.js'
-import { addGoods } from '../catalog/repository.js'
-import { art } from '../catalog/images.js'
-import { addBanners } from '../common/repository.js'
+import { addGoods, art } from '../catalog/index.js'
+import { addBanners } from '../common/index.js'
 import { nowIso } from '../http/time.js'
+import { insertBox, insertCategory, insertPrizes, insertSuit, ON_SALE, SpecialRule } from './repository.js'
 
 interface Grade {
   level: string
@@ -43,20 +43,15 @@ const intro = (name: string, grade: string) =>
   `<p><strong>${name}</strong></p><p>${grade}奖品，正版授权，全新未拆封。</p><p>尺寸约 12-18cm，材质 PVC/ABS。</p>`
 
 /** Demo kuji boxes: several suits each, one grade ladder per box, the last ticket wins the 最后赏. */
-export async function seedKuji(trx: Tx): Promise<void> {
+export async function seed(trx: Tx): Promise<void> {
   const now = nowIso()
   const catIds: number[] = []
   for (const [i, name] of CATEGORIES.entries()) {
-    const r = await trx.insertInto('kuji_category').values({ name, sort: i }).returning('id').executeTakeFirstOrThrow()
-    catIds.push(r.id)
+    catIds.push(await insertCategory(trx, { name, sort: i }))
   }
   let figure = 100
   for (const [i, b] of BOXES.entries()) {
-    const box = await trx
-      .insertInto('kuji_box')
-      .values({ name: b.name, image: art(`kuji-box-${i + 1}`), price: b.price, c_id: catIds[b.c - 1], brand_id: b.brand, is_welfare: b.welfare, is_line: b.line, status: 1, sort: i, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const boxId = await insertBox(trx, { name: b.name, image: art(`kuji-box-${i + 1}`), price: b.price, c_id: catIds[b.c - 1], brand_id: b.brand, is_welfare: b.welfare, is_line: b.line, status: ON_SALE, sort: i, created_at: now })
     const short = b.name.replace(/\s.*$/, '')
     // One figure per grade, shared by every suit of the box (a new suit is the same ladder refilled).
     const ladder = grades(b.suits[0], b.top)
@@ -80,13 +75,9 @@ export async function seedKuji(trx: Tx): Promise<void> {
     const lastName = `${short} 最后赏·特别涂装版`
     const lastGid = await addGoods(trx, { name: lastName, image: art(`figure-${figure++}`), price: b.top, cost_price: Math.round(b.top * 0.5), brand_id: b.brand, intro: intro(lastName, '最后赏') })
     for (const [s, tickets] of b.suits.entries()) {
-      const suit = await trx
-        .insertInto('kuji_suit')
-        .values({ box_id: box.id, seq: s + 1, total_num: tickets, surplus: tickets, reserved: 0 })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const suitId = await insertSuit(trx, { box_id: boxId, seq: s + 1, total_num: tickets, surplus: tickets, reserved: 0 })
       const rows = grades(tickets, b.top).map((g, k) => ({
-        suit_id: suit.id,
+        suit_id: suitId,
         gid: gids.get(g.level)!,
         level: g.level,
         level_name: g.level_name,
@@ -97,8 +88,8 @@ export async function seedKuji(trx: Tx): Promise<void> {
         winner_id: 0,
         sort: k + 1,
       }))
-      rows.push({ suit_id: suit.id, gid: lastGid, level: 'LAST', level_name: '最后赏', num: 1, surplus: 1, is_special: 1, special_rule: 'last', winner_id: 0, sort: rows.length + 1 })
-      await trx.insertInto('kuji_prize').values(rows).execute()
+      rows.push({ suit_id: suitId, gid: lastGid, level: 'LAST', level_name: '最后赏', num: 1, surplus: 1, is_special: 1, special_rule: 'last', winner_id: 0, sort: rows.length + 1 })
+      await insertPrizes(trx, rows)
     }
   }
   await addBanners(trx, [

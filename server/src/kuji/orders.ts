@@ -1,0 +1,120 @@
+import type { Store, Tx } from '../db/index.js'
+import type { Domain } from '../domain.js'
+import { addExperience } from '../account/index.js'
+import { chargeOrder, closeCheckout, priceOrder, settleCheckout } from '../checkout/index.js'
+import { CouponWay } from '../coupon/index.js'
+import { refuse } from '../http/envelope.js'
+import { nowIso } from '../http/time.js'
+import { newOrderNo } from '../payment/index.js'
+import { boxOrRefuse, freeTickets, suitOrRefuse } from './boxes.js'
+import { drawOrder, FAMILY } from './draw.js'
+import { checkTurn, endTurn } from './queue.js'
+import * as repo from './repository.js'
+import { OrderStatus } from './repository.js'
+
+/** How long tickets stay reserved for an order waiting for WeChat Pay / Alipay. */
+export const RESERVE_SECONDS = 300
+
+/** Spending earns experience: one point per whole Pibo币 actually paid (coupons and vouchers not counted). */
+function addSpendScore(trx: Tx, userId: number, paidFen: number): Promise<void> {
+  return addExperience(trx, userId, Math.floor(paidFen / 100))
+}
+
+export interface OrderInput {
+  userId: number
+  payId: 1 | 2 | 3
+  cid: number
+  boxId: number
+  suitId: number
+  num: number
+}
+
+/** Places a kuji order: every check again, the price, the money, and the draw (or the reservation). */
+export async function orderBox(store: Store, o: OrderInput) {
+  await closeOverdue(store)
+  return store.tx(async (trx) => {
+    const box = await boxOrRefuse(trx, o.boxId)
+    let suit = await suitOrRefuse(trx, box.id, o.suitId)
+    // A new order replaces the user's unpaid one on this suit (a cashier cancelled, a payment that
+    // failed): its tickets, coupon and vouchers come back first, so the retry is priced like the first try.
+    const unpaid = await repo.pendingOrdersOf(trx, o.userId, suit.id)
+    if (unpaid.length) {
+      for (const p of unpaid) await closeOrder(trx, p.order_no)
+      suit = await suitOrRefuse(trx, box.id, suit.id)
+    }
+    const free = freeTickets(suit)
+    if (free <= 0) refuse('本套已售罄')
+    if (o.num > free) refuse(`本套仅剩${free}张`)
+    if (box.is_line === 1) await checkTurn(trx, suit.id, o.userId)
+    const orderNo = newOrderNo('KJ')
+    const subject = `${box.name} 第${suit.seq}套 x${o.num}`
+    const priced = await priceOrder(trx, { userId: o.userId, unitFen: box.price, num: o.num, cid: o.cid, way: CouponWay.Kuji, orderNo, payId: o.payId })
+    const now = new Date()
+    const order = {
+      order_no: orderNo,
+      user_id: o.userId,
+      box_id: box.id,
+      suit_id: suit.id,
+      num: o.num,
+      amount: priced.totalFen,
+      coupon_id: priced.cid,
+      coupon_fen: priced.couponFen,
+      money_num: priced.vouchers,
+      money_fen: priced.voucherFen,
+      real_price: 0,
+      pay_id: o.payId,
+      status: OrderStatus.Pending,
+      expire_at: new Date(now.getTime() + RESERVE_SECONDS * 1000).toISOString(),
+      created_at: now.toISOString(),
+      paid_at: null,
+    }
+    // Hold the tickets before any money moves, so the order never charges for tickets it cannot have.
+    if (!(await repo.reserveTickets(trx, suit.id, o.num))) refuse('剩余数量不足')
+    const charged = await chargeOrder(trx, priced, { kind: FAMILY, subject })
+    if (charged.settled) {
+      await repo.insertOrder(trx, { ...order, status: OrderStatus.Paid, paid_at: order.created_at })
+      if (box.is_line === 1) await endTurn(trx, suit.id, o.userId)
+      await addSpendScore(trx, o.userId, priced.dueFen)
+      await drawOrder(trx, { orderNo, userId: o.userId, boxId: box.id, suitId: suit.id, num: o.num }, true)
+    } else {
+      await repo.insertOrder(trx, { ...order, real_price: priced.dueFen })
+    }
+    return { order_no: orderNo, real_price: charged.real_price }
+  })
+}
+
+/** The provider confirmed an order's money: draw its reserved tickets. */
+async function settleKuji(trx: Tx, orderNo: string): Promise<void> {
+  const order = await repo.findOrder(trx, orderNo)
+  if (!order) throw new Error(`no kuji order ${orderNo}`)
+  if (!(await repo.setOrderStatus(trx, orderNo, OrderStatus.Pending, OrderStatus.Paid, nowIso()))) return
+  await settleCheckout(trx, orderNo)
+  const box = await repo.findBox(trx, order.box_id)
+  if (box?.is_line === 1) await endTurn(trx, order.suit_id, order.user_id)
+  await addSpendScore(trx, order.user_id, order.real_price)
+  await drawOrder(trx, { orderNo, userId: order.user_id, boxId: order.box_id, suitId: order.suit_id, num: order.num }, true)
+}
+
+/** Settles kuji orders paid through a provider. */
+export const settlers: Domain['settlers'] = { [FAMILY]: (trx, order) => settleKuji(trx, order.order_no) }
+
+/** Gives back the tickets, coupon and vouchers of one unpaid order; false when it was paid meanwhile. */
+export async function closeOrder(trx: Tx, orderNo: string): Promise<boolean> {
+  const order = await repo.findOrder(trx, orderNo)
+  if (!order || order.status !== OrderStatus.Pending) return false
+  if (!(await closeCheckout(trx, orderNo))) return false
+  await repo.setOrderStatus(trx, orderNo, OrderStatus.Pending, OrderStatus.Closed)
+  await repo.releaseTickets(trx, order.suit_id, order.num)
+  return true
+}
+
+/** Closes the orders whose reservation ran out unpaid. Cheap when there are none. */
+export async function closeOverdue(store: Store, now = nowIso()): Promise<number> {
+  const due = await repo.overdueOrders(store.db, now)
+  if (due.length === 0) return 0
+  return store.tx(async (trx) => {
+    let closed = 0
+    for (const o of await repo.overdueOrders(trx, now)) if (await closeOrder(trx, o.order_no)) closed++
+    return closed
+  })
+}
