@@ -8,16 +8,23 @@ import type { Config } from './config.js'
 import type { Store } from './db/index.js'
 import type { AuthMode, AuthUser, Ctx, Domain, MountedRoute } from './domain.js'
 import { domains as allDomains } from './domains.js'
-import { resolveSession } from './account/session.js'
+import { resolveSession } from './account/index.js'
+import { unsettledKinds } from './payment/index.js'
 import { envelope, isOk, Refusal, SessionEnded } from './http/envelope.js'
 import { bearer } from './http/auth.js'
 import { unboundedField, validationMessage } from './http/validation.js'
 import { renderArt } from './catalog/index.js'
+import { chooseProviders, type Providers } from './providers.js'
 import { buildRegistry, type Registry } from './registry.js'
 
 export interface AppOptions {
   config: Config
   store: Store
+  /**
+   * The outside services; any not given are the sandbox ones when `config.sandbox`, otherwise ones
+   * that refuse because nothing is configured.
+   */
+  providers?: Partial<Providers>
   domains?: Domain[]
 }
 
@@ -26,11 +33,12 @@ declare module 'fastify' {
     store: Store
     config: Config
     registry: Registry
+    providers: Providers
   }
 }
 
 /** The app factory: tests build one per test and use inject(); the command line listens on it. */
-export async function buildApp({ config, store, domains = allDomains }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, store, providers: given, domains = allDomains }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -42,6 +50,8 @@ export async function buildApp({ config, store, domains = allDomains }: AppOptio
   })
   app.decorate('store', store)
   app.decorate('config', config)
+  const providers = chooseProviders(config, app.log, given)
+  app.decorate('providers', providers)
 
   // Layer 1: outside plugins.
   await app.register(cors, {
@@ -92,7 +102,7 @@ export async function buildApp({ config, store, domains = allDomains }: AppOptio
     for (const route of domain.routes ?? []) {
       if (seen.has(route.path)) throw new Error(`two handlers for /api/${route.path}`)
       seen.add(route.path)
-      mountRoute(app, config, store, registry, route)
+      mountRoute(app, { store, config, registry, providers }, route)
     }
     for (const page of domain.pages ?? []) {
       app.get(page.path, async (req, reply) => {
@@ -125,7 +135,10 @@ export async function buildApp({ config, store, domains = allDomains }: AppOptio
   return app
 }
 
-function mountRoute(app: FastifyInstance, config: Config, store: Store, registry: Registry, route: MountedRoute) {
+/** What every handler of this app shares: the store, the settings, the registry and the providers. */
+type AppParts = Pick<Ctx, 'store' | 'config' | 'registry' | 'providers'>
+
+function mountRoute(app: FastifyInstance, parts: AppParts, route: MountedRoute) {
   const schema: FastifySchema = {}
   if (route.body) schema.body = route.body
   if (route.reply) {
@@ -139,8 +152,8 @@ function mountRoute(app: FastifyInstance, config: Config, store: Store, registry
     async (req: FastifyRequest) => {
       const unbounded = unboundedField(req.body)
       if (unbounded) throw new Refusal(`参数错误：${unbounded} 不正确`)
-      const user = await authenticate(store, req, route.auth)
-      const ctx = { store, config, body: (req.body ?? {}) as never, user, req, registry } as Ctx<never, AuthMode>
+      const user = await authenticate(parts.store, req, route.auth)
+      const ctx = { ...parts, body: (req.body ?? {}) as never, user, req } as Ctx<never, AuthMode>
       const result = await route.handler(ctx)
       if (isOk(result)) return envelope(1, result.msg, result.data ?? null)
       return envelope(1, 'ok', result ?? null)
@@ -158,7 +171,6 @@ async function authenticate(store: Store, req: FastifyRequest, mode: AuthMode): 
 
 /** A pending payment whose kind no domain settles could never be honoured: refuse to start instead. */
 async function refuseUnsettledKinds(store: Store, registry: Registry) {
-  const kinds = await store.db.selectFrom('payment_order').select('kind').distinct().where('status', '=', 'pending').execute()
-  const orphan = kinds.map((k) => k.kind).filter((k) => !registry.settlers.has(k))
+  const orphan = await unsettledKinds(store.db, registry.settlers)
   if (orphan.length) throw new Error(`pending payments of kinds no domain settles: ${orphan.join(', ')}`)
 }

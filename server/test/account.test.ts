@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { makeApp, type TestApp } from './helpers.js'
 import { post } from '../src/wallet/ledger.js'
-import { addExperience } from '../src/account/service.js'
+import { addExperience } from '../src/account/profile.js'
 import { levelOf, progressOf } from '../src/account/levels.js'
 import { loginContextsOf } from '../src/account/repository.js'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers.js'
-import { compareVersions } from '../src/common/routes.js'
+import { compareVersions } from '../src/common/service.js'
 import { createPaymentOrder, newOrderNo } from '../src/payment/service.js'
 import { defineDomain } from '../src/domain.js'
 import { post, balanceOf } from '../src/wallet/ledger.js'

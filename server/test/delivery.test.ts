@@ -6,7 +6,7 @@ import { addGoods } from '../src/catalog/repository.js'
 import { art } from '../src/catalog/images.js'
 import { setConfig } from '../src/common/repository.js'
 import { addTracking, freightDue, shipLines } from '../src/delivery/service.js'
-import { findPaymentOrder } from '../src/payment/service.js'
+import { findPaymentOrder } from '../src/payment/index.js'
 import { balancesOf } from '../src/wallet/ledger.js'
 
 let t: TestApp

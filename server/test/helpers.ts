@@ -6,7 +6,7 @@ import { migrate } from '../src/db/migrate.js'
 import { seed } from '../src/db/seed.js'
 import { domains } from '../src/domains.js'
 import type { Domain } from '../src/domain.js'
-import { createSession, createUser } from '../src/account/session.js'
+import { createSession, createUser } from '../src/account/index.js'
 import { ledgerMismatches } from '../src/wallet/ledger.js'
 
 export interface TestApp {

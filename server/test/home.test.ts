@@ -3,7 +3,7 @@ import { setConfig } from '../src/common/repository.js'
 import { listUserCoupons } from '../src/coupon/service.js'
 import { addGoods } from '../src/catalog/repository.js'
 import { recordDraw } from '../src/draw/service.js'
-import { brandExists, listBrands, periodBounds } from '../src/home/service.js'
+import { listBrands, periodBounds } from '../src/home/service.js'
 import { makeApp, type TestApp } from './helpers.js'
 
 describe('home screen data (demo seed)', () => {
@@ -17,8 +17,6 @@ describe('home screen data (demo seed)', () => {
     const brands = await t.call('brand', {})
     expect(brands.data.map((b: { id: number }) => b.id)).toEqual([1, 2, 3, 4, 5, 6])
     expect(await listBrands(t.store.db)).toEqual(brands.data)
-    expect(await brandExists(t.store.db, 6)).toBe(true)
-    expect(await brandExists(t.store.db, 7)).toBe(false)
 
     const nav = await t.call('nav', {})
     expect(nav.data.length).toBeGreaterThan(3)
@@ -181,7 +179,7 @@ describe('rank boards from recorded draws', () => {
 
       for (const bad of [{ way: 3, type: 1 }, { way: 1, type: 4 }, { type: 1 }]) expect((await t.call('rankList', bad)).code).toBe(0)
 
-      await setConfig(t.store.db, 'rank_open', '3')
+      await t.store.tx((trx) => setConfig(trx, 'rank_open', '3'))
       expect((await t.call('rank', {})).data).toEqual([3])
     } finally {
       await t.close()

@@ -4,7 +4,8 @@ import path from 'node:path'
 import { makeApp, type TestApp } from './helpers.js'
 import { isIdCardNumber } from '../src/realname/identity.js'
 import { payoutAccount } from '../src/realname/service.js'
-import realname from '../src/realname/routes.js'
+import realname from '../src/realname/index.js'
+import { runCommand } from '../src/commandline.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -137,18 +138,17 @@ describe('manual review', () => {
     expect((await t.call('isReal', undefined, u.token)).data).toEqual({ state: 2, error_times: 0, real_type: 2 })
     expect((await start(u.token)).msg).toBe('资料审核中，请耐心等待')
 
-    const review = realname.commands!.find((c) => c.name === 'realname-review')!
-    const pending = realname.commands!.find((c) => c.name === 'realname-pending')!
-    expect(await pending.run(t.store, t.config, [])).toContain(`用户 ${u.id}  张*`)
-    await review.run(t.store, t.config, [String(u.id), 'fail', '照片模糊'])
+    const command = (name: string, ...args: string[]) => runCommand(realname.commands!.find((c) => c.name === name)!, t.store, t.config, args)
+    expect(await command('realname:pending')).toContain(`用户 ${u.id}  张*`)
+    await command('realname:review', String(u.id), 'fail', '照片', '模糊')
     expect((await t.call('isReal', undefined, u.token)).data).toEqual({ state: 3, error_times: 1, real_type: 2 })
     const news = await t.call('newsList', { page: 1 }, u.token)
     expect(news.data.data[0]).toMatchObject({ title: '实名认证审核未通过' })
-    expect(news.data.data[0].content).toContain('照片模糊')
-    await expect(review.run(t.store, t.config, [String(u.id), 'pass'])).rejects.toThrow('没有待审核')
+    expect(news.data.data[0].content).toContain('照片 模糊')
+    await expect(command('realname:review', String(u.id), 'pass')).rejects.toThrow('没有待审核')
 
     await t.call('userRealManual', { ...FORM, front_image: upload('c'), back_image: upload('d') }, u.token)
-    await review.run(t.store, t.config, [String(u.id), 'pass'])
+    await command('realname:review', String(u.id), 'pass')
     expect((await t.call('isReal', undefined, u.token)).data.state).toBe(1)
     expect(await payoutAccount(t.store.db, u.id, t.config)).toEqual({ real_name: '张三', account: 'zhangsan@example.com' })
   })

@@ -34,7 +34,7 @@ function idNumber(): string {
 /** A signed-in user who passed identity verification with an Alipay account. */
 async function verifiedUser(ali = 'pibo.fan@example.com') {
   const u = await t.signUp()
-  const url = await startCertification(t.store, t.config, u.id, { real_name: '张小明', cart_no: idNumber(), mobile: '13912345678', ali_account: ali }, 'pibo://pagesUser/realname')
+  const url = await startCertification(t.store, t.config, t.app.providers.certification, u.id, { real_name: '张小明', cart_no: idNumber(), mobile: '13912345678', ali_account: ali }, 'pibo://pagesUser/realname')
   await sandboxDecide(t.store, new URL(url).searchParams.get('token')!, true)
   return u
 }

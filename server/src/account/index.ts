@@ -1,3 +1,11 @@
-export { default } from './routes.js'
+import { defineDomain } from '../domain.js'
+import { migrations } from './migrations.js'
+import { routes } from './routes.js'
+import { seedAccount } from './seed.js'
+
+/** Users, sessions, SMS sign-in and WeChat sign-in, profiles and member levels. */
+export default defineDomain({ name: 'account', migrations, seed: seedAccount, routes })
+
 export { createSession, createUser, findUser, findUserByMobile, resolveSession } from './repository.js'
-export { addExperience, avatarAddress, isMobile } from './service.js'
+export { isMobile } from './service.js'
+export { addExperience, avatarAddress } from './profile.js'

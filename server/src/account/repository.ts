@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { Db, Tx } from '../db/index.js'
+import type { Reader, Tx } from '../db/index.js'
 import { hashToken, newToken } from '../http/auth.js'
 import { nowIso } from '../http/time.js'
 
@@ -29,13 +29,17 @@ export interface SessionTable {
 export interface SmsCodeTable {
   id: Generated<number>
   mobile: string
-  event: string
+  event: SmsEvent
   code_hash: string
   attempts: number
   expires_at: string
   used_at: string | null
   created_at: string
 }
+
+/** What a code is for; only sign-in sends codes today. */
+export const SmsEvent = { Login: 'login' } as const
+export type SmsEvent = (typeof SmsEvent)[keyof typeof SmsEvent]
 
 /** The invitation context a login arrived with, kept for the activities that credit inviters. */
 export interface LoginContextTable {
@@ -60,7 +64,9 @@ declare module '../db/schema.js' {
 
 export const SESSION_DAYS = 30
 
-export async function resolveSession(db: Db, token: string): Promise<{ id: number } | null> {
+// ---------- sessions ----------
+
+export async function resolveSession(db: Reader, token: string): Promise<{ id: number } | null> {
   const row = await db
     .selectFrom('session')
     .innerJoin('user', 'user.id', 'session.user_id')
@@ -92,8 +98,14 @@ export async function endSessions(trx: Tx, userId: number): Promise<void> {
   await trx.deleteFrom('session').where('user_id', '=', userId).execute()
 }
 
-export async function findUser(trx: Tx, id: number) {
-  return trx.selectFrom('user').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
+// ---------- users ----------
+
+export async function findUser(db: Reader, id: number) {
+  return db.selectFrom('user').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
+}
+
+export async function findUserByMobile(db: Reader, mobile: string) {
+  return db.selectFrom('user').selectAll().where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst()
 }
 
 export async function createUser(trx: Tx, fields: { mobile: string | null; nickname?: string; pid?: number }) {
@@ -118,12 +130,19 @@ export async function createUser(trx: Tx, fields: { mobile: string | null; nickn
   return created.id
 }
 
-export async function findUserByMobile(trx: Tx, mobile: string) {
-  return trx.selectFrom('user').selectAll().where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst()
-}
-
 export async function updateUser(trx: Tx, id: number, fields: Partial<Pick<UserTable, 'nickname' | 'avatar' | 'level' | 'score' | 'is_open'>>) {
   await trx.updateTable('user').set(fields).where('id', '=', id).execute()
+}
+
+/** Adds experience in place, so concurrent spends of one user never lose points; the new score, if the user exists. */
+export async function addScore(trx: Tx, id: number, points: number): Promise<number | undefined> {
+  const row = await trx
+    .updateTable('user')
+    .set((eb) => ({ score: eb('score', '+', points) }))
+    .where('id', '=', id)
+    .returning('score')
+    .executeTakeFirst()
+  return row?.score
 }
 
 /** Wipes what identifies a person; the row stays so orders and the ledger still add up. */
@@ -131,8 +150,10 @@ export async function anonymiseUser(trx: Tx, id: number, at: string) {
   await trx.updateTable('user').set({ mobile: null, nickname: '已注销用户', avatar: '', deleted_at: at }).where('id', '=', id).execute()
 }
 
-export async function lastSmsCode(trx: Tx, mobile: string, event: string) {
-  return trx
+// ---------- SMS codes ----------
+
+export async function lastSmsCode(db: Reader, mobile: string, event: SmsEvent) {
+  return db
     .selectFrom('sms_code')
     .selectAll()
     .where('mobile', '=', mobile)
@@ -141,8 +162,8 @@ export async function lastSmsCode(trx: Tx, mobile: string, event: string) {
     .executeTakeFirst()
 }
 
-export async function countSmsSince(trx: Tx, mobile: string, sinceIso: string): Promise<number> {
-  const r = await trx
+export async function countSmsSince(db: Reader, mobile: string, sinceIso: string): Promise<number> {
+  const r = await db
     .selectFrom('sms_code')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('mobile', '=', mobile)
@@ -155,6 +176,10 @@ export async function insertSmsCode(trx: Tx, row: Omit<SmsCodeTable, 'id' | 'att
   await trx.insertInto('sms_code').values({ ...row, attempts: 0, used_at: null }).execute()
 }
 
+export async function deleteSmsCode(trx: Tx, mobile: string, codeHash: string) {
+  await trx.deleteFrom('sms_code').where('mobile', '=', mobile).where('code_hash', '=', codeHash).execute()
+}
+
 export async function addSmsAttempt(trx: Tx, id: number) {
   await trx.updateTable('sms_code').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).execute()
 }
@@ -165,10 +190,12 @@ export async function useSmsCode(trx: Tx, id: number, at: string): Promise<boole
   return Number(r.numUpdatedRows) === 1
 }
 
+// ---------- login context ----------
+
 export async function insertLoginContext(trx: Tx, row: Omit<LoginContextTable, 'id'>) {
   await trx.insertInto('login_context').values(row).execute()
 }
 
-export async function loginContextsOf(trx: Tx, userId: number) {
-  return trx.selectFrom('login_context').selectAll().where('user_id', '=', userId).orderBy('id').execute()
+export async function loginContextsOf(db: Reader, userId: number) {
+  return db.selectFrom('login_context').selectAll().where('user_id', '=', userId).orderBy('id').execute()
 }

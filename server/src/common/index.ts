@@ -1,2 +1,9 @@
-export { default } from './routes.js'
-export { addBanners, getConfigValue, setConfig, setRuleText } from './repository.js'
+import { defineDomain } from '../domain.js'
+import { migrations } from './migrations.js'
+import { routes } from './routes.js'
+import { seedCommon } from './seed.js'
+
+/** What the whole app shares: service texts, operator settings, banners, app versions and picture uploads. */
+export default defineDomain({ name: 'common', migrations, seed: seedCommon, routes })
+
+export { addBanners, BannerType, BannerWay, getConfigValue, setConfig, setRuleText } from './repository.js'

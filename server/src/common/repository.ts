@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { Tx } from '../db/index.js'
+import type { Reader, Tx } from '../db/index.js'
 
 export interface RuleTextTable {
   id: number
@@ -12,7 +12,11 @@ export interface ConfigValueTable {
   value: string
 }
 
-/** Banners and pictures by `type` (1 home, 2 box list, 4 hot list, 6 welfare boxes, ...). */
+/** Where a banner shows; the pages ask for their own type. */
+export const BannerType = { Home: 1, BoxList: 2, InfiniteList: 3, HotList: 4, ZeroList: 5, WelfareList: 6 } as const
+export type BannerType = (typeof BannerType)[keyof typeof BannerType]
+
+/** Banners and pictures by `type`. */
 export interface BannerTable {
   id: Generated<number>
   type: number
@@ -20,13 +24,20 @@ export interface BannerTable {
   image: string
   /** In-app route or web address the banner opens. */
   url: string
-  /** How url is opened: 1 in-app route, 2 web page, 3 a draw by id (the page decides). */
-  way: number
+  way: BannerWay
   sort: number
 }
 
+/** How a banner's url is opened (the page decides); None opens nothing. */
+export const BannerWay = { None: 0, Route: 1, WebPage: 2, Draw: 3 } as const
+export type BannerWay = (typeof BannerWay)[keyof typeof BannerWay]
+
+/** The platforms the app asks for updates as. */
+export const Platform = { Android: 1101, Apple: 1102 } as const
+export type Platform = (typeof Platform)[keyof typeof Platform]
+
 export interface AppVersionTable {
-  ptype: number
+  ptype: Platform
   version: string
   download_url: string
   update_type: number
@@ -43,8 +54,8 @@ declare module '../db/schema.js' {
 }
 
 /** Operator settings the app reads through getConfig; other domains read and seed their own keys here. */
-export async function getConfigValue(trx: Tx, key: string): Promise<string | undefined> {
-  const r = await trx.selectFrom('config_value').select('value').where('key', '=', key).executeTakeFirst()
+export async function getConfigValue(db: Reader, key: string): Promise<string | undefined> {
+  const r = await db.selectFrom('config_value').select('value').where('key', '=', key).executeTakeFirst()
   return r?.value
 }
 
@@ -66,4 +77,25 @@ export async function setRuleText(trx: Tx, id: number, title: string, content: s
 
 export async function addBanners(trx: Tx, rows: Omit<BannerTable, 'id'>[]): Promise<void> {
   if (rows.length) await trx.insertInto('banner').values(rows).execute()
+}
+
+export async function configValues(db: Reader, keys: string[]) {
+  return db.selectFrom('config_value').select(['key', 'value']).where('key', 'in', keys).execute()
+}
+
+export async function findRuleText(db: Reader, id: number) {
+  return db.selectFrom('rule_text').select(['id', 'title', 'content']).where('id', '=', id).executeTakeFirst()
+}
+
+export async function bannersOf(db: Reader, type: number) {
+  return db.selectFrom('banner').select(['id', 'title', 'image', 'url', 'way']).where('type', '=', type).orderBy('sort').orderBy('id').execute()
+}
+
+export async function latestVersion(db: Reader, ptype: Platform) {
+  return db.selectFrom('app_version').selectAll().where('ptype', '=', ptype).executeTakeFirst()
+}
+
+/** The first version of each platform; a version the operator set since stays. */
+export async function addVersions(trx: Tx, rows: AppVersionTable[]) {
+  await trx.insertInto('app_version').values(rows).onConflict((oc) => oc.column('ptype').doNothing()).execute()
 }

@@ -1,10 +1,10 @@
 import type { Tx } from '../db/index.js'
-import { setConfig, setRuleText } from './repository.js'
+import { addVersions, Platform, setConfig, setRuleText } from './repository.js'
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 
 /** Service texts the app opens by id, written as this shop's own terms. */
-export const RULE_TEXTS: [number, string, string][] = [
+const RULE_TEXTS: [number, string, string][] = [
   [1, '用户协议', p('欢迎使用Pibo潮玩。注册或登录即表示你已阅读并同意本协议。', '一、账号：你应使用本人手机号注册，妥善保管验证码，不得转让或出借账号。', '二、购买与抽选：每次抽选的结果由系统随机产生，页面展示的概率即实际使用的概率。', '三、奖品：抽中的奖品进入你的赏柜，可寄售、兑换、赠送、存入保险柜或申请发货。', '四、Pibo币：Pibo币仅可在本平台使用，可按平台规则申请退款。', '五、未成年人应在监护人同意下使用本服务。')],
   [2, '隐私政策', p('我们重视你的隐私。为提供服务，我们会收集手机号、收货地址、设备标识与操作日志。', '实名认证所需的姓名与身份证号仅用于认证，以加密方式保存，不会在日志中出现。', '你可以在“设置 - 注销账号”中注销账号，注销后我们将删除或匿名化你的个人信息。')],
   [3, '一番赏规则', p('每个箱子由若干套组成，每套奖品数量固定，抽一张少一张，抽完即止。', '开启排队的箱子需要排队，轮到你后在倒计时内购买；超时将自动让给下一位。', '最后一张票可获得“最后赏”，全收可一次买下本套剩余全部票。')],
@@ -31,12 +31,8 @@ export async function seedCommon(trx: Tx): Promise<void> {
   await setConfig(trx, 'kefu_url', '')
   await setConfig(trx, 'wechat_pay', '1')
   await setConfig(trx, 'alipay_pay', '1')
-  await trx
-    .insertInto('app_version')
-    .values([
-      { ptype: 1101, version: '1.0.1', download_url: '', update_type: 0, notes: '' },
-      { ptype: 1102, version: '1.0.1', download_url: '', update_type: 0, notes: '' },
-    ])
-    .onConflict((oc) => oc.column('ptype').doNothing())
-    .execute()
+  await addVersions(trx, [
+    { ptype: Platform.Android, version: '1.0.1', download_url: '', update_type: 0, notes: '' },
+    { ptype: Platform.Apple, version: '1.0.1', download_url: '', update_type: 0, notes: '' },
+  ])
 }

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { Ctx } from '../domain.js'
+import type { FastifyRequest } from 'fastify'
+import type { Config } from '../config.js'
 import { refuse } from '../http/envelope.js'
 
 /** Image kinds accepted, recognised by their first bytes, never by name or declared type. */
@@ -12,7 +13,8 @@ export function sniffImage(head: Buffer): 'png' | 'jpg' | 'webp' | null {
   return null
 }
 
-export async function handleUpload({ req, config }: Ctx): Promise<{ filepath: string; file_name: string }> {
+/** Stores the picture of a multipart request; answers its address and its path in the image store. */
+export async function storeUpload(req: FastifyRequest, config: Pick<Config, 'uploadDir' | 'imageBase'>): Promise<{ filepath: string; file_name: string }> {
   if (!req.isMultipart()) refuse('请选择要上传的图片')
   const part = await req.file()
   if (!part || part.fieldname !== 'image') refuse('请选择要上传的图片')

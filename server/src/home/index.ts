@@ -1,1 +1,7 @@
-export { default } from './routes.js'
+import { defineDomain } from '../domain.js'
+import { migrations } from './migrations.js'
+import { routes } from './routes.js'
+import { seedHome } from './seed.js'
+
+/** The home screen's own data: brands, shortcut tiles, featured draws, rank boards and the new-user gift. */
+export default defineDomain({ name: 'home', migrations, seed: seedHome, routes })

@@ -1,7 +1,17 @@
 import type { Generated } from 'kysely'
-import type { Tx } from '../db/index.js'
-import type { Migration } from '../domain.js'
-import { withId } from '../domain.js'
+import type { Reader, Tx } from '../db/index.js'
+
+/** The family a featured draw belongs to; its detail page opens with the draw's id. */
+export const DrawFamily = { Kuji: 1, Infinite: 2, Points: 3 } as const
+export type DrawFamily = (typeof DrawFamily)[keyof typeof DrawFamily]
+
+/** The period a rank board counts. */
+export const Period = { Week: 1, Month: 2 } as const
+export type Period = (typeof Period)[keyof typeof Period]
+
+/** What a rank board counts: A and B pieces, C and D pieces, or every piece drawn. */
+export const BoardKind = { TopGrades: 1, MiddleGrades: 2, Draws: 3 } as const
+export type BoardKind = (typeof BoardKind)[keyof typeof BoardKind]
 
 /** A maker of figures; boxes and goods refer to it by id. */
 export interface BrandTable {
@@ -27,8 +37,7 @@ export interface HotItemTable {
   image: string
   /** Price shown, fen. */
   price: number
-  /** Draw family: 1 kuji, 2 infinite, 3 points. */
-  way: number
+  way: DrawFamily
   /** Id of the draw in its family; the page opens that family's detail with it. */
   target_id: number
   sort: number
@@ -37,10 +46,8 @@ export interface HotItemTable {
 /** What the operator offers for places of a board. */
 export interface RankRewardTable {
   id: Generated<number>
-  /** 1 week, 2 month. */
-  period: number
-  /** 1 A+B, 2 C+D, 3 number of draws. */
-  kind: number
+  period: Period
+  kind: BoardKind
   image: string
   name: string
   /** The places the reward is for, as shown ("第1名", "第2-3名"). */
@@ -75,69 +82,21 @@ declare module '../db/schema.js' {
   }
 }
 
-export const migrations: Migration[] = [
-  {
-    name: '001_home',
-    up: async (db, dialect) => {
-      await withId(db.schema.createTable('brand'), dialect)
-        .addColumn('name', 'varchar(60)', (c) => c.notNull())
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute()
-      await withId(db.schema.createTable('home_nav'), dialect)
-        .addColumn('name', 'varchar(30)', (c) => c.notNull())
-        .addColumn('image', 'varchar(500)', (c) => c.notNull())
-        .addColumn('url', 'varchar(300)', (c) => c.notNull())
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute()
-      await withId(db.schema.createTable('hot_item'), dialect)
-        .addColumn('title', 'varchar(120)', (c) => c.notNull())
-        .addColumn('image', 'varchar(500)', (c) => c.notNull())
-        .addColumn('price', 'bigint', (c) => c.notNull())
-        .addColumn('way', 'integer', (c) => c.notNull())
-        .addColumn('target_id', 'integer', (c) => c.notNull())
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute()
-      await withId(db.schema.createTable('rank_reward'), dialect)
-        .addColumn('period', 'integer', (c) => c.notNull())
-        .addColumn('kind', 'integer', (c) => c.notNull())
-        .addColumn('image', 'varchar(500)', (c) => c.notNull())
-        .addColumn('name', 'varchar(120)', (c) => c.notNull().defaultTo(''))
-        .addColumn('times', 'varchar(60)', (c) => c.notNull())
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute()
-      await db.schema
-        .createTable('new_coupon')
-        .addColumn('template_id', 'integer', (c) => c.primaryKey())
-        .addColumn('name', 'varchar(60)', (c) => c.notNull())
-        .addColumn('amount', 'bigint', (c) => c.notNull())
-        .addColumn('full_amount', 'bigint', (c) => c.notNull())
-        .addColumn('valid_days', 'integer', (c) => c.notNull())
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute()
-      await db.schema
-        .createTable('new_coupon_claim')
-        .addColumn('user_id', 'integer', (c) => c.primaryKey())
-        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
-        .execute()
-    },
-  },
-]
-
-export async function listBrandRows(trx: Tx) {
-  return trx.selectFrom('brand').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+export async function listBrandRows(db: Reader) {
+  return db.selectFrom('brand').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 }
 
-export async function findBrand(trx: Tx, id: number) {
-  return trx.selectFrom('brand').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
+export async function findBrand(db: Reader, id: number) {
+  return db.selectFrom('brand').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
 }
 
-export async function listNav(trx: Tx) {
-  return trx.selectFrom('home_nav').select(['id', 'name', 'image', 'url']).orderBy('sort').orderBy('id').execute()
+export async function listNav(db: Reader) {
+  return db.selectFrom('home_nav').select(['id', 'name', 'image', 'url']).orderBy('sort').orderBy('id').execute()
 }
 
-export async function pageHot(trx: Tx, page: number, limit: number) {
-  const total = await trx.selectFrom('hot_item').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await trx
+export async function pageHot(db: Reader, page: number, limit: number) {
+  const total = await db.selectFrom('hot_item').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await db
     .selectFrom('hot_item')
     .selectAll()
     .orderBy('sort')
@@ -148,16 +107,16 @@ export async function pageHot(trx: Tx, page: number, limit: number) {
   return { total: Number(total.n), rows }
 }
 
-export async function listRewards(trx: Tx, period: number) {
-  return trx.selectFrom('rank_reward').selectAll().where('period', '=', period).orderBy('sort').orderBy('id').execute()
+export async function listRewards(db: Reader, period: Period) {
+  return db.selectFrom('rank_reward').selectAll().where('period', '=', period).orderBy('sort').orderBy('id').execute()
 }
 
-export async function listNewCoupons(trx: Tx) {
-  return trx.selectFrom('new_coupon').selectAll().orderBy('sort').orderBy('template_id').execute()
+export async function listNewCoupons(db: Reader) {
+  return db.selectFrom('new_coupon').selectAll().orderBy('sort').orderBy('template_id').execute()
 }
 
-export async function hasClaimed(trx: Tx, userId: number): Promise<boolean> {
-  return !!(await trx.selectFrom('new_coupon_claim').select('user_id').where('user_id', '=', userId).executeTakeFirst())
+export async function hasClaimed(db: Reader, userId: number): Promise<boolean> {
+  return !!(await db.selectFrom('new_coupon_claim').select('user_id').where('user_id', '=', userId).executeTakeFirst())
 }
 
 /** Marks the gift taken; false when this user had taken it already (also under a concurrent claim). */
@@ -168,4 +127,26 @@ export async function markClaimed(trx: Tx, userId: number, at: string): Promise<
     .onConflict((oc) => oc.column('user_id').doNothing())
     .executeTakeFirst()
   return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
+}
+
+// ---------- demo data ----------
+
+export async function addBrand(trx: Tx, row: Omit<BrandTable, 'id'>) {
+  await trx.insertInto('brand').values(row).execute()
+}
+
+export async function addNavTile(trx: Tx, row: Omit<HomeNavTable, 'id'>) {
+  await trx.insertInto('home_nav').values(row).execute()
+}
+
+export async function addHotItem(trx: Tx, row: Omit<HotItemTable, 'id'>) {
+  await trx.insertInto('hot_item').values(row).execute()
+}
+
+export async function addNewCoupon(trx: Tx, row: NewCouponTable) {
+  await trx.insertInto('new_coupon').values(row).execute()
+}
+
+export async function addRankReward(trx: Tx, row: Omit<RankRewardTable, 'id'>) {
+  await trx.insertInto('rank_reward').values(row).execute()
 }

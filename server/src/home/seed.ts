@@ -1,13 +1,14 @@
 import type { Tx } from '../db/index.js'
-import { createUser } from '../account/session.js'
+import { createUser } from '../account/index.js'
 import { addGoods, art, getOneGoods } from '../catalog/index.js'
-import { addBanners, setConfig } from '../common/repository.js'
+import { addBanners, BannerType, BannerWay, setConfig } from '../common/index.js'
 import { addTemplate } from '../coupon/index.js'
 import { recordDraw } from '../draw/index.js'
-import { findBox } from '../kuji/repository.js'
+import { findBox } from '../kuji/index.js'
+import { addBrand, addHotItem, addNavTile, addNewCoupon, addRankReward, BoardKind, DrawFamily, Period } from './repository.js'
 
 /** Brands in a fixed order, so other seeds may give their boxes brand ids 1..6. */
-export const BRANDS = ['泡泡玛特', '52TOYS', '寻找独角兽', 'TOP TOY', '万代', '末那工作室']
+const BRANDS = ['泡泡玛特', '52TOYS', '寻找独角兽', 'TOP TOY', '万代', '末那工作室']
 
 const TILES: [string, string][] = [
   ['一番赏', '/pagesYiFan/list'],
@@ -20,50 +21,48 @@ const TILES: [string, string][] = [
   ['领券中心', '/pagesIndex/coupon'],
 ]
 
-// [name, price fen, way, target id]
-const HOT: [string, number, number, number][] = [
-  ['星空梦境一番赏', 2900, 1, 1],
-  ['机甲少女无限赏', 1990, 2, 1],
-  ['甜品派对积分赏', 500, 3, 1],
-  ['森林小熊一番赏', 3500, 1, 2],
-  ['深海精灵无限赏', 2500, 2, 2],
-  ['宇宙旅人一番赏', 3900, 1, 3],
-  ['萌宠乐园积分赏', 800, 3, 2],
-  ['复古街机无限赏', 1500, 2, 3],
+const { Kuji, Infinite, Points } = DrawFamily
+// [name, price fen, family, target id]
+const HOT: [string, number, DrawFamily, number][] = [
+  ['星空梦境一番赏', 2900, Kuji, 1],
+  ['机甲少女无限赏', 1990, Infinite, 1],
+  ['甜品派对积分赏', 500, Points, 1],
+  ['森林小熊一番赏', 3500, Kuji, 2],
+  ['深海精灵无限赏', 2500, Infinite, 2],
+  ['宇宙旅人一番赏', 3900, Kuji, 3],
+  ['萌宠乐园积分赏', 800, Points, 2],
+  ['复古街机无限赏', 1500, Infinite, 3],
 ]
 
 const DEMO_PLAYERS = ['小熊软糖', '盲盒收割机', '欧皇附体', '今天必出隐藏', '潮玩阿杰', '抽卡小能手', 'Momo', '蓝莓气泡']
 
 export async function seedHome(trx: Tx): Promise<void> {
   for (const [i, name] of BRANDS.entries()) {
-    await trx.insertInto('brand').values({ name, sort: i }).execute()
+    await addBrand(trx, { name, sort: i })
   }
   for (const [i, [name, url]] of TILES.entries()) {
-    await trx.insertInto('home_nav').values({ name, image: art(`tile-${i + 1}`), url, sort: i }).execute()
+    await addNavTile(trx, { name, image: art(`tile-${i + 1}`), url, sort: i })
   }
   for (const [i, [title, price, way, target]] of HOT.entries()) {
     // A featured kuji box shows the box it opens: its own name, picture and price.
-    const box = way === 1 ? await findBox(trx, target) : undefined
-    await trx
-      .insertInto('hot_item')
-      .values({ title: box?.name ?? title, image: box?.image ?? art(`figure-${30 + i}`), price: box?.price ?? price, way, target_id: target, sort: i })
-      .execute()
+    const box = way === Kuji ? await findBox(trx, target) : undefined
+    await addHotItem(trx, { title: box?.name ?? title, image: box?.image ?? art(`figure-${30 + i}`), price: box?.price ?? price, way, target_id: target, sort: i })
   }
 
   await addBanners(trx, [
-    { type: 1, title: '新品一番赏', image: art('banner-home-1'), url: '/pagesYiFan/details?id=1', way: 1, sort: 1 },
-    { type: 1, title: '无限赏上新', image: art('banner-home-2'), url: '/pagesInfinite/list', way: 1, sort: 2 },
-    { type: 1, title: '潮玩资讯', image: art('banner-home-3'), url: 'https://www.example.com/', way: 2, sort: 3 },
-    { type: 2, title: '一番赏专区', image: art('banner-kuji-1'), url: '/pagesYiFan/details?id=1', way: 1, sort: 1 },
-    { type: 2, title: '一番赏规则', image: art('banner-kuji-2'), url: '#', way: 1, sort: 2 },
-    { type: 3, title: '无限赏专区', image: art('banner-infinite-1'), url: '/pagesInfinite/details?id=1', way: 1, sort: 1 },
-    { type: 3, title: '无限赏活动', image: art('banner-infinite-2'), url: '', way: 1, sort: 2 },
-    { type: 4, title: '热门推荐', image: art('banner-hot-1'), url: '', way: 1, sort: 1 },
-    { type: 4, title: '本周爆款', image: art('banner-hot-2'), url: '', way: 1, sort: 2 },
-    { type: 5, title: '0元抽', image: art('banner-zero-1'), url: '', way: 1, sort: 1 },
-    { type: 5, title: '0元抽好礼', image: art('banner-zero-2'), url: '', way: 1, sort: 2 },
-    { type: 6, title: '福利赏', image: art('banner-welfare-1'), url: '', way: 1, sort: 1 },
-    { type: 6, title: '福利赏上新', image: art('banner-welfare-2'), url: '', way: 1, sort: 2 },
+    { type: BannerType.Home, title: '新品一番赏', image: art('banner-home-1'), url: '/pagesYiFan/details?id=1', way: BannerWay.Route, sort: 1 },
+    { type: BannerType.Home, title: '无限赏上新', image: art('banner-home-2'), url: '/pagesInfinite/list', way: BannerWay.Route, sort: 2 },
+    { type: BannerType.Home, title: '潮玩资讯', image: art('banner-home-3'), url: 'https://www.example.com/', way: BannerWay.WebPage, sort: 3 },
+    { type: BannerType.BoxList, title: '一番赏专区', image: art('banner-kuji-1'), url: '/pagesYiFan/details?id=1', way: BannerWay.Route, sort: 1 },
+    { type: BannerType.BoxList, title: '一番赏规则', image: art('banner-kuji-2'), url: '#', way: BannerWay.Route, sort: 2 },
+    { type: BannerType.InfiniteList, title: '无限赏专区', image: art('banner-infinite-1'), url: '/pagesInfinite/details?id=1', way: BannerWay.Route, sort: 1 },
+    { type: BannerType.InfiniteList, title: '无限赏活动', image: art('banner-infinite-2'), url: '', way: BannerWay.Route, sort: 2 },
+    { type: BannerType.HotList, title: '热门推荐', image: art('banner-hot-1'), url: '', way: BannerWay.Route, sort: 1 },
+    { type: BannerType.HotList, title: '本周爆款', image: art('banner-hot-2'), url: '', way: BannerWay.Route, sort: 2 },
+    { type: BannerType.ZeroList, title: '0元抽', image: art('banner-zero-1'), url: '', way: BannerWay.Route, sort: 1 },
+    { type: BannerType.ZeroList, title: '0元抽好礼', image: art('banner-zero-2'), url: '', way: BannerWay.Route, sort: 2 },
+    { type: BannerType.WelfareList, title: '福利赏', image: art('banner-welfare-1'), url: '', way: BannerWay.Route, sort: 1 },
+    { type: BannerType.WelfareList, title: '福利赏上新', image: art('banner-welfare-2'), url: '', way: BannerWay.Route, sort: 2 },
   ])
 
   await setConfig(trx, 'site_notice', '欢迎来到Pibo潮玩！新人注册即送优惠券，每周榜单前三名赢限定手办～')
@@ -84,26 +83,23 @@ export async function seedHome(trx: Tx): Promise<void> {
   ]
   for (const [i, [name, amount, full, days]] of gift.entries()) {
     const templateId = await addTemplate(trx, { name, amount, full_amount: full, way: 0, valid_days: days })
-    await trx.insertInto('new_coupon').values({ template_id: templateId, name, amount, full_amount: full, valid_days: days, sort: i }).execute()
+    await addNewCoupon(trx, { template_id: templateId, name, amount, full_amount: full, valid_days: days, sort: i })
   }
 
   // Rewards the operator offers for the boards.
   const places = ['第1名', '第2名', '第3名', '第4-10名']
   let sort = 0
-  for (const period of [1, 2]) {
-    for (const kind of [1, 2, 3]) {
+  for (const period of Object.values(Period)) {
+    for (const kind of Object.values(BoardKind)) {
       for (const [i, times] of places.entries()) {
-        await trx
-          .insertInto('rank_reward')
-          .values({
-            period,
-            kind,
-            image: art(`figure-${60 + period * 10 + kind * 3 + i}`),
-            name: i === 3 ? `${period === 1 ? '周榜' : '月榜'}鼓励奖` : `限定手办 No.${kind}${i + 1}`,
-            times,
-            sort: sort++,
-          })
-          .execute()
+        await addRankReward(trx, {
+          period,
+          kind,
+          image: art(`figure-${60 + period * 10 + kind * 3 + i}`),
+          name: i === 3 ? `${period === Period.Week ? '周榜' : '月榜'}鼓励奖` : `限定手办 No.${kind}${i + 1}`,
+          times,
+          sort: sort++,
+        })
       }
     }
   }

@@ -1,38 +1,34 @@
 import type { Config } from '../config.js'
-import type { Tx } from '../db/index.js'
-import { findUser } from '../account/session.js'
-import { avatarAddress } from '../account/service.js'
+import type { Reader, Store } from '../db/index.js'
+import { avatarAddress, findUser } from '../account/index.js'
 import { imageUrl } from '../catalog/index.js'
-import { getConfigValue } from '../common/repository.js'
+import { getConfigValue } from '../common/index.js'
 import { levelTotals } from '../draw/index.js'
-import { grantCoupon, listUserCoupons } from '../coupon/index.js'
+import { CouponTab, grantCoupon, listUserCoupons } from '../coupon/index.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { nowIso, showTime } from '../http/time.js'
 import * as repo from './repository.js'
+import { BoardKind, type Period } from './repository.js'
 
 type Urls = Pick<Config, 'publicOrigin' | 'imageBase'>
 
 // ---------- brands ----------
 
 /** Brands in the order the filter shows them. */
-export async function listBrands(trx: Tx): Promise<{ id: number; name: string }[]> {
-  return repo.listBrandRows(trx)
-}
-
-export async function brandExists(trx: Tx, id: number): Promise<boolean> {
-  return !!(await repo.findBrand(trx, id))
+export async function listBrands(db: Reader): Promise<{ id: number; name: string }[]> {
+  return repo.listBrandRows(db)
 }
 
 // ---------- tiles and featured draws ----------
 
-export async function navTiles(trx: Tx, config: Urls) {
-  return (await repo.listNav(trx)).map((t) => ({ id: t.id, name: t.name, image: imageUrl(config, t.image), url: t.url }))
+export async function navTiles(db: Reader, config: Urls) {
+  return (await repo.listNav(db)).map((t) => ({ id: t.id, name: t.name, image: imageUrl(config, t.image), url: t.url }))
 }
 
 /** One page of featured draws; `id` is the draw's id in its family, which the page opens. */
-export async function hotPage(trx: Tx, config: Urls, page: number, limit: number) {
-  const { total, rows } = await repo.pageHot(trx, page, limit)
+export async function hotPage(db: Reader, config: Urls, page: number, limit: number) {
+  const { total, rows } = await repo.pageHot(db, page, limit)
   return {
     total,
     per_page: limit,
@@ -52,17 +48,15 @@ export function gradeGroup(level: string): 'ab' | 'cd' | null {
   return null
 }
 
-export type BoardKind = 1 | 2 | 3
-
 /**
  * Every user's total on one board kind in [from, to), highest first; on a tie the one who got there
  * first (earlier latest draw) stands higher. Kind 1 counts A and B pieces, 2 C and D, 3 every piece.
  */
-export async function boardTotals(trx: Tx, kind: BoardKind, from: string, to: string) {
+export async function boardTotals(db: Reader, kind: BoardKind, from: string, to: string) {
   const byUser = new Map<number, { user_id: number; total: number; last_at: string }>()
-  for (const r of await levelTotals(trx, from, to)) {
+  for (const r of await levelTotals(db, from, to)) {
     const g = gradeGroup(r.level)
-    const counts = kind === 3 || (kind === 1 && g === 'ab') || (kind === 2 && g === 'cd')
+    const counts = kind === BoardKind.Draws || (kind === BoardKind.TopGrades && g === 'ab') || (kind === BoardKind.MiddleGrades && g === 'cd')
     if (!counts || r.num <= 0) continue
     const u = byUser.get(r.user_id) ?? { user_id: r.user_id, total: 0, last_at: '' }
     u.total += r.num
@@ -85,7 +79,7 @@ function chinaDate(ms: number): string {
  * The current (last = 0) or the previous (last = 1) week or month in China time: weeks start on
  * Monday, months on the 1st. `from`/`to` are ISO bounds ([from, to)); `start`/`end` the dates shown.
  */
-export function periodBounds(way: 1 | 2, last: number, now: Date = new Date()) {
+export function periodBounds(way: Period, last: number, now: Date = new Date()) {
   const local = new Date(now.getTime() + CHINA)
   let fromLocal: number
   let toLocal: number
@@ -104,35 +98,36 @@ export function periodBounds(way: 1 | 2, last: number, now: Date = new Date()) {
 }
 
 /** Board kinds the operator has opened, in the order they are offered. */
-export async function openBoards(trx: Tx): Promise<number[]> {
-  const v = (await getConfigValue(trx, 'rank_open')) ?? '1,2,3'
+export async function openBoards(db: Reader): Promise<BoardKind[]> {
+  const v = (await getConfigValue(db, 'rank_open')) ?? '1,2,3'
+  const kinds: number[] = Object.values(BoardKind)
   return v
     .split(',')
     .map((s) => Number(s.trim()))
-    .filter((n) => n === 1 || n === 2 || n === 3)
+    .filter((n): n is BoardKind => kinds.includes(n))
 }
 
 export const BOARD_SIZE = 50
 
 export async function rankBoard(
-  trx: Tx,
+  db: Reader,
   config: Urls,
-  q: { way: 1 | 2; type: BoardKind; last: number; userId: number | null; now?: Date },
+  q: { way: Period; type: BoardKind; last: number; userId: number | null; now?: Date },
 ) {
   const p = periodBounds(q.way, q.last, q.now)
-  const totals = await boardTotals(trx, q.type, p.from, p.to)
+  const totals = await boardTotals(db, q.type, p.from, p.to)
   const rank: { nickname: string; avatar: string; num: number }[] = []
   let mine: { rank: number | string; num: number } = { rank: '未上榜', num: 0 }
   let place = 0
   for (const t of totals) {
-    const u = await findUser(trx, t.user_id)
+    const u = await findUser(db, t.user_id)
     if (!u) continue // closed accounts leave the board
     place++
     if (place <= BOARD_SIZE) rank.push({ nickname: u.nickname, avatar: avatarAddress(config, u.avatar), num: t.total })
     if (t.user_id === q.userId) mine = { rank: place, num: t.total }
     if (place >= BOARD_SIZE && (q.userId === null || mine.num > 0)) break
   }
-  const me = q.userId === null ? undefined : await findUser(trx, q.userId)
+  const me = q.userId === null ? undefined : await findUser(db, q.userId)
   return {
     rank,
     time: { start: p.start, end: p.end },
@@ -140,11 +135,11 @@ export async function rankBoard(
   }
 }
 
-export async function rankRewards(trx: Tx, config: Urls, period: 1 | 2) {
-  const rows = await repo.listRewards(trx, period)
+export async function rankRewards(db: Reader, config: Urls, period: Period) {
+  const rows = await repo.listRewards(db, period)
   const of = (kind: number) =>
     rows.filter((r) => r.kind === kind).map((r) => ({ id: r.id, image: imageUrl(config, r.image), name: r.name, times: r.times }))
-  return { rankAB: of(1), rankCD: of(2), rankNum: of(3) }
+  return { rankAB: of(BoardKind.TopGrades), rankCD: of(BoardKind.MiddleGrades), rankNum: of(BoardKind.Draws) }
 }
 
 // ---------- new-user coupons ----------
@@ -159,10 +154,10 @@ function dateOnly(iso: string): string {
  * The new-user gift as a user sees it: before claiming, the coupons on offer with the expiry they
  * would get today; after, the coupons actually granted. Signed-out visitors see the offer.
  */
-export async function newUserCoupons(trx: Tx, userId: number | null) {
-  const offer = await repo.listNewCoupons(trx)
-  if (userId !== null && (await repo.hasClaimed(trx, userId))) {
-    const mine = (await listUserCoupons(trx, userId, 1, 1, 100)).filter((c) => c.source === NEW_SOURCE)
+export async function newUserCoupons(db: Reader, userId: number | null) {
+  const offer = await repo.listNewCoupons(db)
+  if (userId !== null && (await repo.hasClaimed(db, userId))) {
+    const mine = (await listUserCoupons(db, userId, CouponTab.Usable, 1, 100)).filter((c) => c.source === NEW_SOURCE)
     return {
       is_draw: 1,
       coupon: mine.map((c) => ({ id: c.id, name: c.name, amount: yuan(c.amount), full_amount: yuan(c.full_amount), expire_time: dateOnly(c.expire_time) })),
@@ -182,10 +177,12 @@ export async function newUserCoupons(trx: Tx, userId: number | null) {
 }
 
 /** Grants every coupon of the new-user gift, once per user. */
-export async function claimNewUserCoupons(trx: Tx, userId: number): Promise<string> {
-  const offer = await repo.listNewCoupons(trx)
-  if (offer.length === 0) refuse('暂无新人优惠券')
-  if (!(await repo.markClaimed(trx, userId, nowIso()))) refuse('您已领取过新人优惠券')
-  for (const c of offer) await grantCoupon(trx, userId, c.template_id, NEW_SOURCE, `new_user:${userId}:${c.template_id}`)
-  return '领取成功'
+export async function claimNewUserCoupons(store: Store, userId: number): Promise<string> {
+  return store.tx(async (trx) => {
+    const offer = await repo.listNewCoupons(trx)
+    if (offer.length === 0) refuse('暂无新人优惠券')
+    if (!(await repo.markClaimed(trx, userId, nowIso()))) refuse('您已领取过新人优惠券')
+    for (const c of offer) await grantCoupon(trx, userId, c.template_id, NEW_SOURCE, `new_user:${userId}:${c.template_id}`)
+    return '领取成功'
+  })
 }

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { Tx } from '../db/index.js'
+import type { Reader, Tx } from '../db/index.js'
 
 export interface MessageTable {
   id: Generated<number>
@@ -28,8 +28,8 @@ export async function insertMessage(trx: Tx, row: Omit<MessageTable, 'id'>) {
   await trx.insertInto('message').values(row).execute()
 }
 
-export async function messagesOf(trx: Tx, userId: number, page: number, limit: number) {
-  return trx
+export async function messagesOf(db: Reader, userId: number, page: number, limit: number) {
+  return db
     .selectFrom('message')
     .select(['id', 'title', 'content', 'created_at'])
     .where('user_id', '=', userId)
@@ -43,6 +43,10 @@ export async function deleteMessagesOf(trx: Tx, userId: number) {
   await trx.deleteFrom('message').where('user_id', '=', userId).execute()
 }
 
-export async function helpQuestions(trx: Tx) {
-  return trx.selectFrom('help_question').select(['id', 'title', 'content']).orderBy('sort').orderBy('id').execute()
+export async function helpQuestions(db: Reader) {
+  return db.selectFrom('help_question').select(['id', 'title', 'content']).orderBy('sort').orderBy('id').execute()
+}
+
+export async function addHelpQuestions(trx: Tx, rows: Omit<HelpQuestionTable, 'id'>[]) {
+  if (rows.length) await trx.insertInto('help_question').values(rows).execute()
 }

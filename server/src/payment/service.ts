@@ -1,10 +1,11 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Config } from '../config.js'
-import type { Store, Tx } from '../db/index.js'
+import type { Reader, Store, Tx } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
-import { yuan } from '../http/money.js'
-import { nowIso, unixSeconds } from '../http/time.js'
+import { nowIso } from '../http/time.js'
+import type { PaymentProvider } from '../providers.js'
 import type { Registry } from '../registry.js'
+import { choosePayWay, findPaymentOrder, insertPaymentOrder, markClosed, markPaid, PaymentStatus, PayWay, pendingKinds } from './repository.js'
 
 /** Unique order number: a prefix, the time and random digits. */
 export function newOrderNo(prefix: string): string {
@@ -18,64 +19,33 @@ export async function createPaymentOrder(
   o: { orderNo: string; userId: number; kind: string; amount: number; subject: string; payId?: number },
 ): Promise<void> {
   if (!Number.isInteger(o.amount) || o.amount <= 0) throw new Error(`bad payment amount ${o.amount}`)
-  await trx
-    .insertInto('payment_order')
-    .values({
-      order_no: o.orderNo,
-      user_id: o.userId,
-      kind: o.kind,
-      amount: o.amount,
-      subject: o.subject,
-      pay_id: o.payId ?? 0,
-      status: 'pending',
-      provider_ref: null,
-      created_at: nowIso(),
-      paid_at: null,
-    })
-    .execute()
-}
-
-export async function findPaymentOrder(trx: Tx, orderNo: string) {
-  return trx.selectFrom('payment_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
-}
-
-function sandboxToken(config: Config, orderNo: string, amount: number): string {
-  return createHmac('sha256', config.secret).update(`sandbox-pay|${orderNo}|${amount}`).digest('hex')
+  await insertPaymentOrder(trx, {
+    order_no: o.orderNo,
+    user_id: o.userId,
+    kind: o.kind,
+    amount: o.amount,
+    subject: o.subject,
+    pay_id: o.payId ?? PayWay.None,
+    status: PaymentStatus.Pending,
+    provider_ref: null,
+    created_at: nowIso(),
+    paid_at: null,
+  })
 }
 
 /**
- * Prepares the provider's order information for a pending order of the user. In development the
- * provider is the sandbox: the information carries a token that only this service can make, which the
- * sandbox cashier sends back in the provider notification.
+ * The provider's order information for a pending order of the user. The provider is asked outside
+ * any transaction (a real one is a network call); the way chosen is recorded once it answered.
  */
-export async function preparePay(trx: Tx, config: Config, userId: number, orderNo: string, payId: number) {
-  const order = await findPaymentOrder(trx, orderNo)
+export async function preparePay(store: Store, payment: PaymentProvider, userId: number, orderNo: string, payId: 1 | 2 | 3) {
+  const order = await findPaymentOrder(store.db, orderNo)
   if (!order || order.user_id !== userId) refuse('订单不存在')
-  if (order.status === 'paid') refuse('订单已支付')
-  if (order.status !== 'pending') refuse('订单已关闭')
-  if (payId !== 2 && payId !== 3) refuse('请选择微信或支付宝支付')
-  if (!config.sandbox) refuse('支付通道未配置')
-  await trx.updateTable('payment_order').set({ pay_id: payId }).where('id', '=', order.id).execute()
-  const provider = payId === 3 ? 'alipay' : 'wxpay'
-  const timestamp = String(unixSeconds())
-  const noncestr = randomBytes(16).toString('hex')
-  const pkg = `prepay_id=sandbox_${order.order_no}`
-  const sign = createHash('md5')
-    .update(`noncestr=${noncestr}&package=${pkg}&timestamp=${timestamp}&key=${config.secret}`)
-    .digest('hex')
-    .toUpperCase()
-  return {
-    provider,
-    sandbox: true,
-    order_no: order.order_no,
-    amount: yuan(order.amount),
-    subject: order.subject,
-    timestamp,
-    noncestr,
-    package: pkg,
-    sign,
-    sandbox_token: sandboxToken(config, order.order_no, order.amount),
-  }
+  if (order.status === PaymentStatus.Paid) refuse('订单已支付')
+  if (order.status !== PaymentStatus.Pending) refuse('订单已关闭')
+  if (payId !== PayWay.Wechat && payId !== PayWay.Alipay) refuse('请选择微信或支付宝支付')
+  const info = await payment.prepare({ order_no: order.order_no, amount: order.amount, subject: order.subject, pay_id: payId })
+  await store.tx((trx) => choosePayWay(trx, order.id, payId))
+  return info
 }
 
 /**
@@ -86,36 +56,36 @@ export async function settle(store: Store, config: Config, settlers: Registry['s
   return store.tx(async (trx) => {
     const order = await findPaymentOrder(trx, orderNo)
     if (!order) refuse('订单不存在')
-    if (order.status === 'paid') return false
-    if (order.status !== 'pending') refuse('订单已关闭')
-    const changed = await trx
-      .updateTable('payment_order')
-      .set({ status: 'paid', paid_at: nowIso(), provider_ref: providerRef })
-      .where('id', '=', order.id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst()
-    if (Number(changed.numUpdatedRows) !== 1) return false
+    if (order.status === PaymentStatus.Paid) return false
+    if (order.status !== PaymentStatus.Pending) refuse('订单已关闭')
+    if (!(await markPaid(trx, order.id, providerRef, nowIso()))) return false
     const settler = settlers.get(order.kind)
     if (!settler) throw new Error(`no settler for payment kind ${order.kind}`)
-    await settler(trx, { ...order, status: 'paid' }, config)
+    await settler(trx, { ...order, status: PaymentStatus.Paid }, config)
     return true
   })
 }
 
-/** Checks a sandbox notification's token in constant time. */
-export function verifySandboxToken(config: Config, orderNo: string, amount: number, token: string): boolean {
-  const want = Buffer.from(sandboxToken(config, orderNo, amount))
-  const got = Buffer.from(String(token))
-  return want.length === got.length && timingSafeEqual(want, got)
+/** A provider's notification: verified by the provider, then settled once. */
+export async function notified(store: Store, config: Config, payment: PaymentProvider, settlers: Registry['settlers'], notification: Record<string, unknown>) {
+  const notice = await payment.verify(notification, (orderNo) => findPaymentOrder(store.db, orderNo))
+  if (!notice) refuse('签名无效')
+  const settled = await settle(store, config, settlers, notice.orderNo, notice.providerRef)
+  return { order_no: notice.orderNo, settled }
+}
+
+/** The sandbox cashier's notification; there is none outside development. */
+export async function sandboxNotified(store: Store, config: Config, payment: PaymentProvider, settlers: Registry['settlers'], notification: Record<string, unknown>) {
+  if (!config.sandbox) refuse('沙箱已关闭')
+  return notified(store, config, payment, settlers, notification)
 }
 
 /** Closes a pending order that will not be paid (the family gives back what it held). */
 export async function closePaymentOrder(trx: Tx, orderNo: string): Promise<boolean> {
-  const r = await trx
-    .updateTable('payment_order')
-    .set({ status: 'closed' })
-    .where('order_no', '=', orderNo)
-    .where('status', '=', 'pending')
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+  return markClosed(trx, orderNo)
+}
+
+/** A pending payment whose kind no domain settles could never be honoured: the app refuses to start. */
+export async function unsettledKinds(db: Reader, settlers: Registry['settlers']): Promise<string[]> {
+  return (await pendingKinds(db)).filter((k) => !settlers.has(k))
 }

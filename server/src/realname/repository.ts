@@ -1,14 +1,24 @@
 import type { Generated } from 'kysely'
-import type { Tx } from '../db/index.js'
+import type { Reader, Tx } from '../db/index.js'
+
+/** Where a user stands with verification. */
+export const RealState = { None: 0, Verified: 1, Reviewing: 2, Failed: 3 } as const
+export type RealState = (typeof RealState)[keyof typeof RealState]
+
+/** How the user verified, or tried last. */
+export const RealType = { None: 0, Alipay: 1, Manual: 2 } as const
+export type RealType = (typeof RealType)[keyof typeof RealType]
+
+/** An attempt at the certification provider; a newer attempt or a manual submission replaces a pending one. */
+export const AttemptStatus = { Pending: 'pending', Passed: 'passed', Failed: 'failed', Replaced: 'replaced' } as const
+export type AttemptStatus = (typeof AttemptStatus)[keyof typeof AttemptStatus]
 
 /** One row per user who ever started verification. Sealed columns hold AES-GCM ciphertext. */
 export interface RealnameTable {
   user_id: number
-  /** 0 not verified, 1 verified, 2 under manual review, 3 failed. */
-  state: number
+  state: RealState
   error_times: number
-  /** 1 certification through Alipay, 2 manual review. */
-  real_type: number
+  real_type: RealType
   real_name_sealed: string
   cart_no_sealed: string
   cart_no_print: string
@@ -30,8 +40,7 @@ export interface RealnameAttemptTable {
   mobile_sealed: string
   ali_account_sealed: string
   return_url: string
-  /** pending, passed, failed, replaced */
-  status: string
+  status: AttemptStatus
   created_at: string
   decided_at: string | null
 }
@@ -45,8 +54,8 @@ declare module '../db/schema.js' {
 
 export type Sealed = Pick<RealnameTable, 'real_name_sealed' | 'cart_no_sealed' | 'cart_no_print' | 'mobile_sealed' | 'ali_account_sealed'>
 
-export async function findRealname(trx: Tx, userId: number) {
-  return trx.selectFrom('realname').selectAll().where('user_id', '=', userId).executeTakeFirst()
+export async function findRealname(db: Reader, userId: number) {
+  return db.selectFrom('realname').selectAll().where('user_id', '=', userId).executeTakeFirst()
 }
 
 export async function saveRealname(trx: Tx, userId: number, fields: Partial<Omit<RealnameTable, 'user_id'>>, at: string) {
@@ -54,9 +63,9 @@ export async function saveRealname(trx: Tx, userId: number, fields: Partial<Omit
     .insertInto('realname')
     .values({
       user_id: userId,
-      state: 0,
+      state: RealState.None,
       error_times: 0,
-      real_type: 0,
+      real_type: RealType.None,
       real_name_sealed: '',
       cart_no_sealed: '',
       cart_no_print: '',
@@ -73,38 +82,43 @@ export async function saveRealname(trx: Tx, userId: number, fields: Partial<Omit
 }
 
 /** Whether an identity number is verified or under review on another account. */
-export async function identityTakenByOther(trx: Tx, print: string, userId: number): Promise<boolean> {
-  const r = await trx
+export async function identityTakenByOther(db: Reader, print: string, userId: number): Promise<boolean> {
+  const r = await db
     .selectFrom('realname')
     .select('user_id')
     .where('cart_no_print', '=', print)
     .where('user_id', '!=', userId)
-    .where('state', 'in', [1, 2])
+    .where('state', 'in', [RealState.Verified, RealState.Reviewing])
     .executeTakeFirst()
   return !!r
 }
 
 export async function replacePendingAttempts(trx: Tx, userId: number, at: string) {
-  await trx.updateTable('realname_attempt').set({ status: 'replaced', decided_at: at }).where('user_id', '=', userId).where('status', '=', 'pending').execute()
+  await trx.updateTable('realname_attempt').set({ status: AttemptStatus.Replaced, decided_at: at }).where('user_id', '=', userId).where('status', '=', AttemptStatus.Pending).execute()
 }
 
 export async function insertAttempt(trx: Tx, row: Omit<RealnameAttemptTable, 'id' | 'status' | 'decided_at'>) {
-  const r = await trx.insertInto('realname_attempt').values({ ...row, status: 'pending', decided_at: null }).returning('id').executeTakeFirstOrThrow()
+  const r = await trx.insertInto('realname_attempt').values({ ...row, status: AttemptStatus.Pending, decided_at: null }).returning('id').executeTakeFirstOrThrow()
   return r.id
 }
 
-export async function attemptByToken(trx: Tx, tokenHash: string) {
-  return trx.selectFrom('realname_attempt').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst()
+export async function attemptByToken(db: Reader, tokenHash: string) {
+  return db.selectFrom('realname_attempt').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst()
 }
 
-export async function pendingAttempts(trx: Tx, userId: number) {
-  return trx.selectFrom('realname_attempt').selectAll().where('user_id', '=', userId).where('status', '=', 'pending').execute()
+export async function pendingAttempts(db: Reader, userId: number) {
+  return db.selectFrom('realname_attempt').selectAll().where('user_id', '=', userId).where('status', '=', AttemptStatus.Pending).execute()
 }
 
 /** Decides a pending attempt once; false when it was already decided. */
-export async function decideAttempt(trx: Tx, id: number, status: 'passed' | 'failed', at: string): Promise<boolean> {
-  const r = await trx.updateTable('realname_attempt').set({ status, decided_at: at }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
+export async function decideAttempt(trx: Tx, id: number, status: typeof AttemptStatus.Passed | typeof AttemptStatus.Failed, at: string): Promise<boolean> {
+  const r = await trx.updateTable('realname_attempt').set({ status, decided_at: at }).where('id', '=', id).where('status', '=', AttemptStatus.Pending).executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
+}
+
+/** An attempt the provider never started: nothing may wait for an outcome that cannot come. */
+export async function dropAttempt(trx: Tx, id: number) {
+  await trx.deleteFrom('realname_attempt').where('id', '=', id).where('status', '=', AttemptStatus.Pending).execute()
 }
 
 export async function eraseRealname(trx: Tx, userId: number) {
@@ -112,6 +126,6 @@ export async function eraseRealname(trx: Tx, userId: number) {
   await trx.deleteFrom('realname_attempt').where('user_id', '=', userId).execute()
 }
 
-export async function underReview(trx: Tx) {
-  return trx.selectFrom('realname').selectAll().where('state', '=', 2).orderBy('submitted_at').execute()
+export async function underReview(db: Reader) {
+  return db.selectFrom('realname').selectAll().where('state', '=', RealState.Reviewing).orderBy('submitted_at').execute()
 }

@@ -1,29 +1,32 @@
 import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { isMobile } from '../account/service.js'
+import { isMobile } from '../account/index.js'
 import type { Config } from '../config.js'
-import type { Store, Tx } from '../db/index.js'
+import type { Reader, Store, Tx } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
-import { sendMessage } from '../message/service.js'
-import { sandboxCertification } from '../sandbox/certify.js'
+import { sendMessage } from '../message/index.js'
+import type { CertificationProvider } from '../providers.js'
 import { fingerprint, open, openAny, seal } from './crypto.js'
 import { isIdCardNumber, isRealName, maskIdNumber, maskName } from './identity.js'
-import { productionCertification, type CertificationProvider } from './provider.js'
 import {
+  AttemptStatus,
   attemptByToken,
   decideAttempt,
+  dropAttempt,
   findRealname,
   identityTakenByOther,
   insertAttempt,
   pendingAttempts,
+  RealState,
+  RealType,
   replacePendingAttempts,
   saveRealname,
+  underReview,
   type Sealed,
 } from './repository.js'
 
-export const STATE = { none: 0, verified: 1, reviewing: 2, failed: 3 } as const
 /** After this many failures only the manual review is offered. */
 export const MAX_AUTO_FAILURES = 2
 
@@ -32,10 +35,6 @@ export interface IdentityForm {
   cart_no: string
   mobile: string
   ali_account: string
-}
-
-export function certification(config: Config): CertificationProvider | null {
-  return config.sandbox ? sandboxCertification : productionCertification()
 }
 
 const hashToken = (t: string) => createHash('sha256').update(t).digest('hex')
@@ -60,47 +59,57 @@ function sealForm(config: Config, f: IdentityForm): Sealed {
 
 async function guardNew(trx: Tx, config: Config, userId: number, f: IdentityForm) {
   const row = await findRealname(trx, userId)
-  if (row?.state === STATE.verified) refuse('您已完成实名认证')
-  if (row?.state === STATE.reviewing) refuse('资料审核中，请耐心等待')
+  if (row?.state === RealState.Verified) refuse('您已完成实名认证')
+  if (row?.state === RealState.Reviewing) refuse('资料审核中，请耐心等待')
   if (await identityTakenByOther(trx, fingerprint(config, f.cart_no), userId)) refuse('该身份证已被其他账号认证')
   return row
 }
 
-export async function realState(store: Store, userId: number) {
-  const row = await findRealname(store.db, userId)
-  return { state: row?.state ?? STATE.none, error_times: row?.error_times ?? 0, real_type: row?.real_type ?? 0 }
+export async function realState(db: Reader, userId: number) {
+  const row = await findRealname(db, userId)
+  return { state: row?.state ?? RealState.None, error_times: row?.error_times ?? 0, real_type: row?.real_type ?? RealType.None }
 }
 
 /** Starts a certification; answers the address of the certification page. */
-export async function startCertification(store: Store, config: Config, userId: number, raw: IdentityForm, returnUrl: string): Promise<string> {
+export async function startCertification(
+  store: Store,
+  config: Config,
+  certification: CertificationProvider,
+  userId: number,
+  raw: IdentityForm,
+  returnUrl: string,
+): Promise<string> {
   const form = checkForm(raw)
   if (!/^pibo:\/\/[A-Za-z0-9/_?=&.-]+$/.test(returnUrl)) refuse('参数错误：return_url 格式不对')
-  const provider = certification(config)
-  if (!provider) refuse('实名认证服务暂不可用，请选择人工认证')
   const token = randomBytes(24).toString('base64url')
   const attemptId = await store.tx(async (trx) => {
     const row = await guardNew(trx, config, userId, form)
-    if (row?.state === STATE.failed && row.error_times >= MAX_AUTO_FAILURES) refuse('认证失败次数过多，请选择人工认证')
+    if (row?.state === RealState.Failed && row.error_times >= MAX_AUTO_FAILURES) refuse('认证失败次数过多，请选择人工认证')
     const at = nowIso()
     await replacePendingAttempts(trx, userId, at)
     return insertAttempt(trx, { user_id: userId, token_hash: hashToken(token), ...sealForm(config, form), return_url: returnUrl, created_at: at })
   })
-  return provider.start(config, { attemptId, token, returnUrl })
+  try {
+    return await certification.start({ attemptId, token, returnUrl })
+  } catch (err) {
+    await store.tx((trx) => dropAttempt(trx, attemptId))
+    throw err
+  }
 }
 
 /** Applies a provider's outcome to the user's state, once. */
-export async function settleAttempt(trx: Tx, attempt: { id: number; user_id: number } & Sealed, passed: boolean): Promise<boolean> {
+async function settleAttempt(trx: Tx, attempt: { id: number; user_id: number } & Sealed, passed: boolean): Promise<boolean> {
   const at = nowIso()
-  if (!(await decideAttempt(trx, attempt.id, passed ? 'passed' : 'failed', at))) return false
+  if (!(await decideAttempt(trx, attempt.id, passed ? AttemptStatus.Passed : AttemptStatus.Failed, at))) return false
   const row = await findRealname(trx, attempt.user_id)
-  if (row?.state === STATE.verified || row?.state === STATE.reviewing) return true
+  if (row?.state === RealState.Verified || row?.state === RealState.Reviewing) return true
   if (passed) {
     await saveRealname(
       trx,
       attempt.user_id,
       {
-        state: STATE.verified,
-        real_type: 1,
+        state: RealState.Verified,
+        real_type: RealType.Alipay,
         real_name_sealed: attempt.real_name_sealed,
         cart_no_sealed: attempt.cart_no_sealed,
         cart_no_print: attempt.cart_no_print,
@@ -112,20 +121,19 @@ export async function settleAttempt(trx: Tx, attempt: { id: number; user_id: num
     )
     await sendMessage(trx, attempt.user_id, '实名认证成功', '你的实名认证已通过。退款将打到与实名信息一致的支付宝账户。')
   } else {
-    await saveRealname(trx, attempt.user_id, { state: STATE.failed, real_type: 1, error_times: (row?.error_times ?? 0) + 1 }, at)
+    await saveRealname(trx, attempt.user_id, { state: RealState.Failed, real_type: RealType.Alipay, error_times: (row?.error_times ?? 0) + 1 }, at)
     await sendMessage(trx, attempt.user_id, '实名认证失败', '你的实名认证未通过，可重新认证或选择人工认证。')
   }
   return true
 }
 
-/** Asks the provider about the user's open attempts and applies what it decided. */
-export async function queryCertification(store: Store, config: Config, userId: number): Promise<void> {
-  const provider = certification(config)
-  if (!provider) return
+/** Asks the provider about the user's open attempts, applies what it decided, and answers the state. */
+export async function queryCertification(store: Store, certification: CertificationProvider, userId: number) {
   for (const a of await pendingAttempts(store.db, userId)) {
-    const outcome = await provider.query(config, a.id)
+    const outcome = await certification.query(a.id)
     if (outcome !== 'pending') await store.tx((trx) => settleAttempt(trx, a, outcome === 'passed'))
   }
+  return realState(store.db, userId)
 }
 
 /** The sandbox page's decision for an attempt named by its token. */
@@ -138,8 +146,16 @@ export async function sandboxDecide(store: Store, token: string, passed: boolean
   if (!done) refuse('该认证已结束')
 }
 
-export async function sandboxAttemptView(store: Store, config: Config, token: string) {
-  const a = await attemptByToken(store.db, hashToken(token))
+/** The sandbox page's buttons; closed outside development. Answers the page's message. */
+export async function decideOnSandboxPage(store: Store, config: Config, token: string, result: 'pass' | 'fail'): Promise<string> {
+  if (!config.sandbox) refuse('该功能暂未开放')
+  await sandboxDecide(store, token, result === 'pass')
+  return result === 'pass' ? '认证通过，请返回应用' : '认证未通过，请返回应用'
+}
+
+/** What the sandbox page shows of an attempt: masked, never the data as given. */
+export async function sandboxAttemptView(db: Reader, config: Config, token: string) {
+  const a = await attemptByToken(db, hashToken(token))
   if (!a) return null
   return { name: maskName(open(config, a.real_name_sealed)), idNumber: maskIdNumber(open(config, a.cart_no_sealed)), returnUrl: a.return_url, status: a.status }
 }
@@ -161,22 +177,40 @@ export async function submitManual(store: Store, config: Config, userId: number,
     await guardNew(trx, config, userId, form)
     const at = nowIso()
     await replacePendingAttempts(trx, userId, at)
-    await saveRealname(trx, userId, { state: STATE.reviewing, real_type: 2, ...sealForm(config, form), front_image: frontImage, back_image: backImage, submitted_at: at }, at)
+    await saveRealname(
+      trx,
+      userId,
+      { state: RealState.Reviewing, real_type: RealType.Manual, ...sealForm(config, form), front_image: frontImage, back_image: backImage, submitted_at: at },
+      at,
+    )
   })
 }
 
+/** The manual submissions waiting for the operator, the name masked. */
+export async function reviewQueue(db: Reader, config: Config) {
+  return (await underReview(db)).map((r) => ({
+    user_id: r.user_id,
+    name: maskName(open(config, r.real_name_sealed)),
+    submitted_at: r.submitted_at,
+    front_image: r.front_image,
+    back_image: r.back_image,
+  }))
+}
+
 /** The operator's decision on a manual submission; the user learns it in the message centre. */
-export async function reviewManual(trx: Tx, userId: number, pass: boolean, reason: string): Promise<void> {
-  const row = await findRealname(trx, userId)
-  if (!row || row.state !== STATE.reviewing) throw new Error(`用户 ${userId} 没有待审核的实名资料`)
-  const at = nowIso()
-  if (pass) {
-    await saveRealname(trx, userId, { state: STATE.verified }, at)
-    await sendMessage(trx, userId, '实名认证审核通过', '你提交的人工认证资料已审核通过，实名认证完成。')
-  } else {
-    await saveRealname(trx, userId, { state: STATE.failed, error_times: row.error_times + 1, front_image: '', back_image: '' }, at)
-    await sendMessage(trx, userId, '实名认证审核未通过', `你提交的人工认证资料未通过审核${reason ? `（${reason}）` : ''}，请核对后重新提交。`)
-  }
+export async function reviewManual(store: Store, userId: number, pass: boolean, reason: string): Promise<void> {
+  await store.tx(async (trx) => {
+    const row = await findRealname(trx, userId)
+    if (!row || row.state !== RealState.Reviewing) throw new Error(`用户 ${userId} 没有待审核的实名资料`)
+    const at = nowIso()
+    if (pass) {
+      await saveRealname(trx, userId, { state: RealState.Verified }, at)
+      await sendMessage(trx, userId, '实名认证审核通过', '你提交的人工认证资料已审核通过，实名认证完成。')
+    } else {
+      await saveRealname(trx, userId, { state: RealState.Failed, error_times: row.error_times + 1, front_image: '', back_image: '' }, at)
+      await sendMessage(trx, userId, '实名认证审核未通过', `你提交的人工认证资料未通过审核${reason ? `（${reason}）` : ''}，请核对后重新提交。`)
+    }
+  })
 }
 
 /**
@@ -184,9 +218,9 @@ export async function reviewManual(trx: Tx, userId: number, pass: boolean, reaso
  * (the verification's mobile when no separate account was given). Null until verified. The settings
  * open the sealed data; without them the keys this process knows are used.
  */
-export async function payoutAccount(trx: Tx, userId: number, config?: Pick<Config, 'dataKey'>): Promise<{ real_name: string; account: string } | null> {
-  const row = await findRealname(trx, userId)
-  if (!row || row.state !== STATE.verified) return null
+export async function payoutAccount(db: Reader, userId: number, config?: Pick<Config, 'dataKey'>): Promise<{ real_name: string; account: string } | null> {
+  const row = await findRealname(db, userId)
+  if (!row || row.state !== RealState.Verified) return null
   const unseal = (v: string) => (config ? open(config, v) : openAny(v))
   const ali = unseal(row.ali_account_sealed)
   return { real_name: unseal(row.real_name_sealed), account: ali || unseal(row.mobile_sealed) }

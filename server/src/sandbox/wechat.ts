@@ -1,24 +1,4 @@
-import type { Config } from '../config.js'
-
-export interface WechatPhoneLogin {
-  code: string
-  encryptedData: string
-  iv: string
-}
-
-/**
- * Turns WeChat's login code and encrypted phone-number payload into the verified mobile number.
- * Production plugs the real exchange (code → session key → decrypt) in with registerWechatLogin.
- */
-export interface WechatLoginProvider {
-  phoneNumber(input: WechatPhoneLogin): Promise<string | null>
-}
-
-let productionProvider: WechatLoginProvider | null = null
-
-export function registerWechatLogin(p: WechatLoginProvider): void {
-  productionProvider = p
-}
+import type { WechatLoginProvider } from '../providers.js'
 
 /**
  * The development stand-in for WeChat: the client's sandbox hand-off gives a login code starting with
@@ -34,8 +14,4 @@ export const sandboxWechatLogin: WechatLoginProvider = {
       return null
     }
   },
-}
-
-export function wechatLogin(config: Config): WechatLoginProvider | null {
-  return config.sandbox ? sandboxWechatLogin : productionProvider
 }

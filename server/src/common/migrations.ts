@@ -1,0 +1,37 @@
+import type { Migration } from '../domain.js'
+import { withId } from '../domain.js'
+
+export const migrations: Migration[] = [
+  {
+    name: '001_texts_config_banners',
+    up: async (db, dialect) => {
+      await db.schema
+        .createTable('rule_text')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('title', 'varchar(100)', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('config_value')
+        .addColumn('key', 'varchar(60)', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute()
+      await withId(db.schema.createTable('banner'), dialect)
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('title', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+        .addColumn('image', 'varchar(500)', (c) => c.notNull())
+        .addColumn('url', 'varchar(500)', (c) => c.notNull().defaultTo(''))
+        .addColumn('way', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema
+        .createTable('app_version')
+        .addColumn('ptype', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'varchar(20)', (c) => c.notNull())
+        .addColumn('download_url', 'varchar(500)', (c) => c.notNull())
+        .addColumn('update_type', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''))
+        .execute()
+    },
+  },
+]

@@ -1,0 +1,45 @@
+import type { Migration } from '../domain.js'
+
+export const migrations: Migration[] = [
+  {
+    name: '001_realname',
+    up: async (db, dialect) => {
+      const sealed = (t: ReturnType<typeof db.schema.createTable>) =>
+        t
+          .addColumn('real_name_sealed', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('cart_no_sealed', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('cart_no_print', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+          .addColumn('mobile_sealed', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('ali_account_sealed', 'text', (c) => c.notNull().defaultTo(''))
+      await sealed(
+        db.schema
+          .createTable('realname')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey())
+          .addColumn('state', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('error_times', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('real_type', 'integer', (c) => c.notNull().defaultTo(0)),
+      )
+        .addColumn('front_image', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+        .addColumn('back_image', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+        .addColumn('submitted_at', 'varchar(40)')
+        .addColumn('updated_at', 'varchar(40)', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('realname_print').on('realname').column('cart_no_print').execute()
+      const attempt = db.schema.createTable('realname_attempt')
+      await sealed(
+        (dialect === 'postgres'
+          ? attempt.addColumn('id', 'serial', (c) => c.primaryKey())
+          : attempt.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        )
+          .addColumn('user_id', 'integer', (c) => c.notNull())
+          .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique()),
+      )
+        .addColumn('return_url', 'varchar(200)', (c) => c.notNull())
+        .addColumn('status', 'varchar(16)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .addColumn('decided_at', 'varchar(40)')
+        .execute()
+      await db.schema.createIndex('realname_attempt_user').on('realname_attempt').columns(['user_id', 'status']).execute()
+    },
+  },
+]

@@ -1,0 +1,19 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Config } from '../config.js'
+import type { Providers } from '../providers.js'
+import { sandboxCertification } from './certify.js'
+import { sandboxPayment } from './payment.js'
+import { sandboxSms } from './sms.js'
+import { sandboxWechatLogin } from './wechat.js'
+
+/** Development stand-ins for every outside service, for a sandbox deployment and the tests. */
+export function sandboxProviders(config: Config, log: Pick<FastifyBaseLogger, 'info'>): Providers {
+  return {
+    payment: sandboxPayment(config),
+    sms: sandboxSms(log),
+    wechat: sandboxWechatLogin,
+    certification: sandboxCertification(config),
+  }
+}
+
+export { sandboxCertification, sandboxPayment, sandboxSms, sandboxWechatLogin }
