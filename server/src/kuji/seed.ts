@@ -88,7 +88,7 @@ export async function seed(trx: Tx): Promise<void> {
         winner_id: 0,
         sort: k + 1,
       }))
-      rows.push({ suit_id: suitId, gid: lastGid, level: 'LAST', level_name: '最后赏', num: 1, surplus: 1, is_special: 1, special_rule: 'last', winner_id: 0, sort: rows.length + 1 })
+      rows.push({ suit_id: suitId, gid: lastGid, level: 'LAST', level_name: '最后赏', num: 1, surplus: 1, is_special: 1, special_rule: SpecialRule.Last, winner_id: 0, sort: rows.length + 1 })
       await insertPrizes(trx, rows)
     }
   }
