@@ -35,6 +35,7 @@ export const routes: readonly RouteDef[] = Object.freeze([
   r('/pagesYiFan/car'),
   r('/pagesYiFan/goodsDetails'),
   r('/pagesIndex/hot'),
+  r('/pagesFair/verify', '公平性验证'),
   r('/pagesIndex/zero/list'),
   r('/pagesIndex/zero/details'),
   r('/pagesIndex/zero/record'),
