@@ -26,4 +26,48 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
     },
   },
+  {
+    // A domain reaches another only through the other's index.ts; shared infrastructure stays open.
+    files: ['server/src/*/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: String.raw`^\.\./(?!(domain|config|registry|providers)\.js$|[\w-]+/index\.js$|(http|db)/)`,
+              message: 'Import another domain through its index.ts (shared: ../http, ../db, ../domain.js, ../config.js, ../registry.js, ../providers.js).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The app's own files (app, command line, providers) see the domains the same way.
+    files: ['server/src/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: String.raw`^\./(?!(http|db)/)[\w-]+/(?!index\.js$)`,
+              message: 'Import a domain through its index.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Routes are schemas and thin handlers: the services open the transactions.
+    files: ['server/src/*/routes.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='tx']", message: 'Routes never open transactions: call a service that does.' },
+      ],
+    },
+  },
 )

@@ -2,7 +2,7 @@ import type { Config } from '../config.js'
 import type { Reader, Tx } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
-import { open, seal } from '../realname/crypto.js'
+import { open, seal } from '../http/crypto.js'
 import { commitmentOf, drawFromPool, drawGrade, newSeed, orderRandom, type GradeChance, type PoolLine } from './engine.js'
 import * as repo from './repository.js'
 

@@ -8,7 +8,7 @@ import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
 import { sendMessage } from '../message/index.js'
 import type { CertificationProvider } from '../providers.js'
-import { fingerprint, open, openAny, seal } from './crypto.js'
+import { fingerprint, open, openAny, seal } from '../http/crypto.js'
 import { isIdCardNumber, isRealName, maskIdNumber, maskName } from './identity.js'
 import {
   AttemptStatus,

@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 import { loadConfig, type Config } from '../config.js'
 
-/** Personal data at rest: AES-256-GCM under a key derived from the data key setting. */
+/** Data at rest (personal data, secret seeds): AES-256-GCM under a key derived from the data key setting. */
 function key(config: Pick<Config, 'dataKey'>): Buffer {
   return createHash('sha256').update(`pibo-personal-data:${config.dataKey}`).digest()
 }
