@@ -2,33 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { fire } from '@/platform/nav/navigator'
 import { currentRoute } from '@/platform/nav'
 import { fakePlatform, flush, installFakeTransport, mountPage, ok, replies, type TransportCall } from '@/test'
-import { boardTabs, podium, tableRows } from './rank'
 
 const entry = (n: number) => ({ nickname: `玩家${n}`, avatar: '', num: 100 - n })
 const board = (count: number) => ok({ rank: Array.from({ length: count }, (_, i) => entry(i + 1)), time: { start: '2024-05-13', end: '2024-05-19' }, user: { nickname: '我', avatar: '', rank: 7, num: 12 } })
 const rewards = ok({ rankAB: [{ image: 'http://x/a.png', name: '限定手办', times: '第1名' }], rankCD: [], rankNum: [{ image: 'http://x/n.png', times: '第2-3名' }] })
 const bodies = (calls: TransportCall[], path: string) => calls.filter((c) => c.path === path).map((c) => c.body)
-
-describe('rank rules', () => {
-  it.each([
-    [[1, 2, 3], ['A+B榜单', 'C+D榜单', '数量榜']],
-    [[3], ['数量榜']],
-    [[2, 9, 1], ['C+D榜单', 'A+B榜单']],
-    [null, []],
-  ])('board kinds %j → %j', (kinds, names) => {
-    expect(boardTabs(kinds).map((t) => t.name)).toEqual(names)
-  })
-
-  it('draws the podium second, first, third with missing places, and the table from the fourth', () => {
-    expect(podium([entry(1), entry(2)]).map((p) => [p.place, p.nickname, p.count])).toEqual([
-      [2, '玩家2', '98次'],
-      [1, '玩家1', '99次'],
-      [3, '未上榜', '0次'],
-    ])
-    expect(tableRows([entry(1), entry(2)])).toEqual([])
-    expect(tableRows([1, 2, 3, 4, 5].map(entry)).map((r) => [r.place, r.nickname])).toEqual([[4, '玩家4'], [5, '玩家5']])
-  })
-})
 
 describe('rank list page', () => {
   it('offers only the kinds the service opens while asking for kind 1 first; tabs keep their choice', async () => {

@@ -1,25 +1,9 @@
 import { ref } from 'vue'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { media } from '@/platform/media'
-import { api } from '@/service/api'
-import { post } from '@/service/request'
-import { boardTabs, type RankEntry } from './rank'
-
-export interface Board {
-  rank: RankEntry[]
-  time: { start: string; end: string }
-  user: { nickname: string; avatar: string; rank: number | string; num: number | string }
-}
-export interface Reward {
-  image: string
-  name?: string
-  times: string
-}
-export interface Rewards {
-  rankAB: Reward[]
-  rankCD: Reward[]
-  rankNum: Reward[]
-}
+import { rankBoard, rankKinds, rankRewards } from '@/features/home/api'
+import { boardTabs } from '@/features/home/rank'
+import type { Board, Rewards } from '@/features/home/types'
 
 const ignore = () => {}
 
@@ -33,23 +17,23 @@ export function useListPage() {
   const jiangli = ref<Rewards>({ rankAB: [], rankCD: [], rankNum: [] })
 
   function getList() {
-    post(api.list.rankList, { way: type.value + 1, type: navtype.value, last: 0 }).then((res) => {
-      bdlist.value = res.data
+    rankBoard({ way: type.value + 1, type: navtype.value, last: 0 }).then((board) => {
+      bdlist.value = board
       hideLoading()
     }, ignore)
   }
 
   function getRewards() {
-    post(api.list.rankTimes, { way: navtypes.value }).then((res) => {
-      jiangli.value = res.data
+    rankRewards(navtypes.value).then((rewards) => {
+      jiangli.value = rewards
       hideLoading()
     }, ignore)
   }
 
   function load() {
-    post(api.list.rank).then((res) => {
+    rankKinds().then((kinds) => {
       getList()
-      nav.value = boardTabs(res.data)
+      nav.value = boardTabs(kinds)
     }, ignore)
   }
 

@@ -34,7 +34,7 @@ function service(opts: { detail?: object } = {}) {
       case 'boxJoin':
         return ok(null, '排队成功')
       case 'boxPrize':
-        return ok({ data: [] })
+        return ok({ data: [{ id: 1, avatar: '', nickname: '小明', level: 5, level_name: 'A赏', is_special: 0, image: 'http://x/a.svg', name: 'A', create_time: '2024-05-01 10:00' }] })
       case 'userInfo':
         return ok({ balance: '100.00', integral: '0', money: 0 })
       case 'orderCoupon':

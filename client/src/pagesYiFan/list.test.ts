@@ -22,7 +22,9 @@ describe('box lists', () => {
     expect(sent('ad')).toEqual([{ type: 2 }])
     expect(sent('boxList')).toEqual([{ page: 1, limit: 10, is_welfare: 0, c_id: '' }])
     expect([...el.querySelectorAll('[data-test="box-category"]')].map((e) => e.textContent?.trim())).toEqual(['全部', '动漫'])
+    // No end is told: a short grid still grows at each bottom.
     fire(top()!, 'reachBottom')
+    await flush()
     fire(top()!, 'reachBottom')
     await flush()
     expect(sent('boxList').slice(1).map((b) => (b as { limit: number }).limit)).toEqual([20, 30])

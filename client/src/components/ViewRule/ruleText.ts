@@ -1,12 +1,9 @@
 import { reactive, ref } from 'vue'
-import { api } from '@/service/api'
-import { post } from '@/service/request'
 import { hideLoading, showLoading } from '@/platform/feedback'
+import { singleText } from '@/features/home/api'
+import type { RuleText } from '@/features/home/types'
 
-export interface SingleInfo {
-  title: string
-  content: string
-}
+export type SingleInfo = Pick<RuleText, 'title' | 'content'>
 
 /** At most one request per dialog in this window; an opening inside it shows what the dialog holds. */
 export const RULE_REQUEST_GUARD_MS = 2000
@@ -25,10 +22,10 @@ export function useRuleText(defaults: SingleInfo) {
     lastRequest = now
     showLoading('加载中...')
     try {
-      const res = await post<Partial<SingleInfo>>(api.common.single, { id })
+      const text: Partial<RuleText> | null = await singleText(id)
       hideLoading()
-      singleInfo.title = res.data?.title ?? ''
-      singleInfo.content = res.data?.content ?? ''
+      singleInfo.title = text?.title ?? ''
+      singleInfo.content = text?.content ?? ''
       return 'fresh'
     } catch {
       // The service client has hidden the indicator and shown any refusal.

@@ -154,6 +154,7 @@ describe('home screen: box grid', () => {
     expect(cols).toEqual([['盒子1', '盒子3', '盒子5'], ['盒子2', '盒子4']])
 
     ;(el.querySelectorAll('[data-test="home-brand"]')[2] as HTMLElement).click()
+    await flush()
     fire(page, 'reachBottom')
     await flush()
     expect(bodiesOf(calls, 'boxList').slice(1)).toEqual([
@@ -165,7 +166,8 @@ describe('home screen: box grid', () => {
     fire(page, 'pageScroll', { scrollTop: 5 })
     fire(page, 'pageScroll', { scrollTop: 40 })
     await flush()
-    expect(bodiesOf(calls, 'boxList').length).toBe(4)
+    // at the limit reached, not from 10 again
+    expect(bodiesOf(calls, 'boxList').slice(3)).toEqual([{ page: 1, limit: 16, name: '', brand_id: 2 }])
   })
 
   it('searches with the typed words on confirm, and on focus loads then scrolls to the grid', async () => {

@@ -2,10 +2,10 @@ import { reactive, ref } from 'vue'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { onLoad, onUnload, switchTab } from '@/platform/nav'
 import { storage } from '@/platform/storage'
-import { api } from '@/service/api'
-import { post, TOKEN_KEY } from '@/service/request'
-import { contextFromQuery, emptyContext } from './context'
-import { COUNT_DOWN_LABELS, createCountDown } from './countDown'
+import { TOKEN_KEY } from '@/service/request'
+import { codeLogin, sendLoginCode } from '@/features/login/api'
+import { contextFromQuery, emptyContext } from '@/features/login/context'
+import { COUNT_DOWN_LABELS, createCountDown } from '@/features/login/countDown'
 
 export const HOME_TAB = '/pages/index/index'
 export const AFTER_LOGIN_MS = 1000
@@ -42,7 +42,7 @@ export function useLoginPage() {
       return
     }
     try {
-      await post(api.common.sendSms, { mobile: mobile.value, event: 'login' })
+      await sendLoginCode(mobile.value)
     } catch {
       return
     }
@@ -58,14 +58,7 @@ export function useLoginPage() {
     }
     let res
     try {
-      res = await post<{ token: string }>(api.common.codeLogin, {
-        mobile: mobile.value,
-        code: code.value,
-        uid: ctx.uid,
-        box_id: ctx.box_id,
-        draw_id: ctx.draw_id,
-        active_type: ctx.active_type,
-      })
+      res = await codeLogin(mobile.value, code.value, ctx)
     } catch {
       return
     }

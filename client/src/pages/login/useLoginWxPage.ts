@@ -4,9 +4,9 @@ import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { onLoad, switchTab } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import type { PhoneAuthResult } from '@/platform/types'
-import { api } from '@/service/api'
-import { post, TOKEN_KEY } from '@/service/request'
-import { contextFromQuery, emptyContext } from './context'
+import { TOKEN_KEY } from '@/service/request'
+import { miniLogin } from '@/features/login/api'
+import { contextFromQuery, emptyContext } from '@/features/login/context'
 import { AFTER_LOGIN_MS, AGREE_TOAST, HOME_TAB } from './useLoginPage'
 
 /** Answers of WeChat's phone-number request that mean "nothing to do". */
@@ -40,21 +40,13 @@ export function useLoginWxPage() {
     }
     await freshCode()
     showLoading('登录中...')
-    let res
+    let token: string
     try {
-      res = await post<{ token: string }>(api.common.miniLogin, {
-        code: code.value,
-        encryptedData: encryptedData.value,
-        iv: iv.value,
-        uid: ctx.uid,
-        box_id: ctx.box_id,
-        draw_id: ctx.draw_id,
-        active_type: ctx.active_type,
-      })
+      token = (await miniLogin({ code: code.value, encryptedData: encryptedData.value, iv: iv.value }, ctx)).token
     } catch {
       return
     }
-    storage.set(TOKEN_KEY, res.data.token)
+    storage.set(TOKEN_KEY, token)
     setTimeout(() => {
       hideLoading()
       void switchTab(HOME_TAB)

@@ -1,12 +1,7 @@
 import { ref } from 'vue'
 import { onLoad } from '@/platform/nav'
-import { api } from '@/service/api'
-import { post } from '@/service/request'
-
-export interface RuleText {
-  title: string
-  content: string
-}
+import { singleText } from '@/features/home/api'
+import type { RuleText } from '@/features/home/types'
 
 /** The window title of a page whose title comes from the service (the navigator only knows route titles). */
 export function setWindowTitle(title: string): void {
@@ -20,10 +15,10 @@ export function useRulePage() {
 
   onLoad((query) => {
     ID.value = String(query.IDINFO ?? '')
-    post<RuleText>(api.common.single, { id: ID.value }).then(
-      (res) => {
-        dataInfo.value = res.data
-        setWindowTitle(res.data.title)
+    singleText(ID.value).then(
+      (text) => {
+        dataInfo.value = text
+        setWindowTitle(text.title)
       },
       () => {},
     )

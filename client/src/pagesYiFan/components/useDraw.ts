@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { media } from '@/platform/media'
-import { api } from '@/service/api'
-import { post } from '@/service/request'
-import { saleGoods, saleSum, type PrizeRow } from '../rules'
+import { consign, revealPrizes } from '@/features/kuji/api'
+import { saleGoods, saleSum } from '@/features/kuji/rules'
+import type { RevealRow } from '@/features/kuji/types'
 
 export const ANIMATION_MS = 2500
 export const SOUND_DELAY_MS = 100
@@ -18,11 +18,11 @@ export const SALE_GUARD_MS = 2000
 export function useDraw(props: { serveShow: boolean }, emit: (e: 'back') => void) {
   const show = ref(false)
   const animation = ref(false)
-  const list = ref<PrizeRow[]>([])
+  const list = ref<RevealRow[]>([])
   const swiperCurrent = ref(0)
   const is_show = ref(false)
   const showAsk = ref(false)
-  const ids = ref<{ gid: number | string; num: number }[]>([])
+  const ids = ref<{ gid: number; num: number }[]>([])
   const count = ref('0')
   let lasttime = 0
   let player: { stop(): void } | null = null
@@ -34,8 +34,7 @@ export function useDraw(props: { serveShow: boolean }, emit: (e: 'back') => void
 
   async function loadPrizes(orderNo: string) {
     try {
-      const { data } = await post<PrizeRow[]>(api.index.drawPrize, { order_no: orderNo })
-      list.value = (Array.isArray(data) ? data : []).map((r) => ({ ...r, checked: false }))
+      list.value = (await revealPrizes(orderNo)).map((r) => ({ ...r, checked: false }))
       if (props.serveShow) show.value = true
     } catch {
       /* with the animation the result opens empty; without it nothing shows */
@@ -91,8 +90,7 @@ export function useDraw(props: { serveShow: boolean }, emit: (e: 'back') => void
   async function confirmSale() {
     showLoading()
     try {
-      const { msg } = await post(api.user.sale, { goodsData: JSON.stringify(ids.value) })
-      toast(msg)
+      toast(await consign(ids.value))
       close()
       hideLoading()
     } catch {

@@ -1,26 +1,23 @@
 /** Pure rules of the kuji pages: texts and choices that depend only on what the service sent. */
-
-export interface QueueStatus {
-  is_in_line: number | string
-  line_num: number | string
-  line_expire_time: number | string
-  after_line_num?: number | string
-}
+import type { BoxDetail, QueueStatus, RevealRow } from './types'
 
 export const EMPTY_QUEUE: QueueStatus = { line_num: 0, is_in_line: 0, line_expire_time: 0, after_line_num: 0 }
 
-const inLine = (q: QueueStatus) => Number(q.is_in_line) === 1
-const atHead = (q: QueueStatus) => inLine(q) && Number(q.line_num) === 0
+/** What the queue rules read of a status. */
+type Place = Pick<QueueStatus, 'is_in_line' | 'line_num'>
+
+const inLine = (q: Place) => Number(q.is_in_line) === 1
+const atHead = (q: Place) => inLine(q) && Number(q.line_num) === 0
 
 /** The line over the big picture. */
-export function queueText(q: QueueStatus): string {
+export function queueText(q: Place): string {
   if (!inLine(q)) return '当前' + q.line_num + '人排队...'
   if (Number(q.line_num) !== 0) return '你前面还有' + q.line_num + '人..'
   return '已经轮到你了！'
 }
 
 /** What the queue button shows: a join label, the turn's count-down, or the waiting label. */
-export function queueButton(q: QueueStatus): 'join' | 'countdown' | 'waiting' {
+export function queueButton(q: Place): 'join' | 'countdown' | 'waiting' {
   if (!inLine(q)) return 'join'
   return atHead(q) ? 'countdown' : 'waiting'
 }
@@ -50,7 +47,7 @@ export interface BuyButton {
 }
 
 /** The four buy buttons: all remaining, 10, 5 and 1 (the single ticket shows the price as received). */
-export function buyButtons(price: string | number, totalSurplus: number | string): BuyButton[] {
+export function buyButtons(price: string, totalSurplus: number): BuyButton[] {
   const left = Number(totalSurplus) || 0
   return [
     { key: 'all', num: left, price: '￥' + times(price, left) },
@@ -67,8 +64,8 @@ export type Tips = [title: string, content: string, type: 1 | 2 | 3]
  * client checks only the queue and whether the count is everything left; the service decides the rest.
  */
 export function buyStep(
-  box: { is_line: number | string; total_surplus: number | string },
-  q: QueueStatus,
+  box: Pick<BoxDetail, 'is_line' | 'total_surplus'>,
+  q: Place,
   n: number,
 ): { tips: Tips } | { open: number } {
   if (Number(box.is_line) === 1) {
@@ -99,29 +96,19 @@ export function bannerTarget(url: string | null | undefined): string | null {
 }
 
 /** The tag of a grid tile by `is_welfare`, on the box list or on the welfare list. */
-export function boxTag(isWelfare: number | string, welfareList: boolean): string {
+export function boxTag(isWelfare: number, welfareList: boolean): string {
   const w = Number(isWelfare)
   if (welfareList) return w === 1 ? '福利赏' : '一番赏'
   return w === 0 ? '一番赏' : w === 1 ? '福利赏' : '全局赏'
 }
 
-export interface PrizeRow {
-  gid: number | string
-  image: string
-  name?: string
-  level_name: string
-  num: number | string
-  cost_price: string | number
-  checked?: boolean
-}
-
 /** The goods list of a sale: one {gid, num} per chosen row, with the row's full count. */
-export function saleGoods(rows: PrizeRow[]): { gid: number | string; num: number }[] {
+export function saleGoods(rows: RevealRow[]): { gid: number; num: number }[] {
   return rows.filter((r) => r.checked).map((r) => ({ gid: r.gid, num: Number(r.num) }))
 }
 
 /** Pibo币 a sale brings: cost_price × num over the chosen rows, as a plain number (12.5 × 2 + 3 → "28"). */
-export function saleSum(rows: PrizeRow[]): string {
+export function saleSum(rows: RevealRow[]): string {
   const cents = rows.filter((r) => r.checked).reduce((s, r) => s + Math.round(Number(r.cost_price) * 100) * Number(r.num), 0)
   return String(cents / 100)
 }

@@ -1,12 +1,5 @@
 import type { Query } from '@/platform/nav'
-
-/** The invitation context a login carries; keys the query did not give go as empty text or 0. */
-export interface LoginContext {
-  uid: string
-  box_id: string | number
-  draw_id: string | number
-  active_type: string
-}
+import type { LoginContext } from './types'
 
 export function emptyContext(): LoginContext {
   return { uid: '', box_id: 0, draw_id: 0, active_type: '' }

@@ -1,10 +1,5 @@
 /** Rules of the rank list that do not depend on the page. */
-
-export interface RankEntry {
-  nickname: string
-  avatar: string
-  num: number | string
-}
+import type { RankEntry } from './types'
 
 const BOARD_NAMES: Record<number, string> = { 1: 'A+B榜单', 2: 'C+D榜单', 3: '数量榜' }
 
