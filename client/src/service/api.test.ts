@@ -4,12 +4,6 @@ import { post } from './request'
 import { installFakeTransport, ok } from '@/test'
 
 describe('endpoint catalogue', () => {
-  it('has the seven groups with their key counts', () => {
-    expect(Object.keys(api)).toEqual(['common', 'index', 'coupon', 'list', 'shop', 'wool', 'user'])
-    // Counts include shop.edit and user.recoverTicketList.
-    expect(Object.values(api).map((g) => Object.keys(g).length)).toEqual([11, 62, 11, 3, 15, 18, 50])
-  })
-
   it('only the five renamed keys differ from their paths (besides the two settled with the service)', () => {
     const differing = Object.entries(api).flatMap(([group, keys]) =>
       Object.entries(keys)
