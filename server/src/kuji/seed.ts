@@ -1,6 +1,6 @@
 import type { Tx } from '../db/index.js'
 import { addGoods, art } from '../catalog/index.js'
-import { addBanners } from '../common/index.js'
+import { addBanners, BannerType, BannerWay } from '../common/index.js'
 import { nowIso } from '../http/time.js'
 import { insertBox, insertCategory, insertPrizes, insertSuit, ON_SALE, SpecialRule } from './repository.js'
 
@@ -93,10 +93,10 @@ export async function seed(trx: Tx): Promise<void> {
     }
   }
   await addBanners(trx, [
-    { type: 2, title: '星河宇航员 火热开赏', image: art('banner-kuji-1'), url: '/pagesYiFan/details?id=1', way: 1, sort: 1 },
-    { type: 2, title: '机甲少女 限定登场', image: art('banner-kuji-2'), url: '/pagesYiFan/details?id=3', way: 1, sort: 2 },
-    { type: 2, title: '一番赏玩法', image: art('banner-kuji-3'), url: '#', way: 0, sort: 3 },
-    { type: 6, title: '福利赏 每日上新', image: art('banner-welfare-1'), url: '', way: 0, sort: 1 },
-    { type: 6, title: '新人专享福利赏', image: art('banner-welfare-2'), url: '', way: 0, sort: 2 },
+    { type: BannerType.BoxList, title: '星河宇航员 火热开赏', image: art('banner-kuji-1'), url: '/pagesYiFan/details?id=1', way: BannerWay.Route, sort: 1 },
+    { type: BannerType.BoxList, title: '机甲少女 限定登场', image: art('banner-kuji-2'), url: '/pagesYiFan/details?id=3', way: BannerWay.Route, sort: 2 },
+    { type: BannerType.BoxList, title: '一番赏玩法', image: art('banner-kuji-3'), url: '#', way: BannerWay.None, sort: 3 },
+    { type: BannerType.WelfareList, title: '福利赏 每日上新', image: art('banner-welfare-1'), url: '', way: BannerWay.None, sort: 1 },
+    { type: BannerType.WelfareList, title: '新人专享福利赏', image: art('banner-welfare-2'), url: '', way: BannerWay.None, sort: 2 },
   ])
 }
