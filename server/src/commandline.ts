@@ -128,7 +128,8 @@ export function helpText(all: Omit<Command, 'run'>[]): string {
   const lines = ['用法: npm run cli -w server -- <命令> [参数]   (<命令> --help 看单个命令)', '']
   for (const c of all) {
     const usage = usageLine(c)
-    lines.push(usage.length < 30 ? `  ${usage.padEnd(30)}${c.describe}` : `  ${usage}\n  ${''.padEnd(30)}${c.describe}`)
+    const w = width(usage)
+    lines.push(w < 30 ? `  ${usage}${' '.repeat(30 - w)}${c.describe}` : `  ${usage}\n  ${' '.repeat(30)}${c.describe}`)
   }
   return lines.join('\n')
 }

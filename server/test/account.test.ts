@@ -111,12 +111,41 @@ describe('SMS codes', () => {
     const prod = await makeApp({ config: { sandbox: false } })
     try {
       expect(await prod.call('sandbox/smsCode', { mobile: '13900000000' })).toMatchObject({ code: 0, msg: '该功能暂未开放' })
-      // Without a gateway nothing pretends to have been sent.
-      expect((await prod.call('sendSms', { mobile: '13900000000', event: 'login' })).code).toBe(0)
-      expect((await prod.call('miniLogin', { code: 'sandbox_1', encryptedData: 'x', iv: 'sandbox' })).code).toBe(0)
+      // Without a gateway nothing pretends to have been sent, and no code waits.
+      expect(await prod.call('sendSms', { mobile: '13900000000', event: 'login' })).toMatchObject({ code: 0, msg: '短信服务暂不可用，请稍后再试' })
+      expect(await prod.store.db.selectFrom('sms_code').selectAll().execute()).toEqual([])
+      expect(await prod.call('miniLogin', { code: 'sandbox_1', encryptedData: 'x', iv: 'sandbox' })).toMatchObject({ code: 0, msg: '微信登录暂不可用，请使用手机号登录' })
     } finally {
       await prod.close()
     }
+  })
+})
+
+describe('SMS gateway', () => {
+  it('drops a code the gateway could not deliver, so it neither works nor holds back the next request', async () => {
+    let fail = true
+    const sent: string[] = []
+    await t.close()
+    t = await makeApp({
+      providers: {
+        sms: {
+          send: async (mobile, code) => {
+            if (fail) throw new Error('gateway down')
+            sent.push(`${mobile}:${code}`)
+          },
+        },
+      },
+    })
+    const mobile = newMobile()
+    expect(await t.call('sendSms', { mobile, event: 'login' })).toMatchObject({ code: 0, msg: '短信发送失败，请稍后再试' })
+    expect(await t.store.db.selectFrom('sms_code').selectAll().execute()).toEqual([])
+    fail = false
+    expect((await t.call('sendSms', { mobile, event: 'login' })).code).toBe(1)
+    expect(sent).toEqual([expect.stringMatching(new RegExp(`^${mobile}:\\d{6}$`))])
+    // A gateway of its own has no development inbox.
+    expect((await t.call('sandbox/smsCode', { mobile })).msg).toBe('该功能暂未开放')
+    const code = sent[0].split(':')[1]
+    expect((await t.call('codeLogin', { mobile, code })).code).toBe(1)
   })
 })
 

@@ -3,6 +3,9 @@ import { makeApp, type TestApp } from './helpers.js'
 import { compareVersions } from '../src/common/service.js'
 import { createPaymentOrder, newOrderNo } from '../src/payment/service.js'
 import { defineDomain } from '../src/domain.js'
+import type { PaymentProvider } from '../src/providers.js'
+import { parseArgs, routeTable, runCommand, usageLine } from '../src/commandline.js'
+import { domains } from '../src/domains.js'
 import { post, balanceOf } from '../src/wallet/ledger.js'
 
 let t: TestApp
@@ -154,6 +157,41 @@ describe('payment seam', () => {
     await t.checkBooks()
   })
 
+  it('prepares and settles through the provider the app was given', async () => {
+    const seen: string[] = []
+    const provider: PaymentProvider = {
+      prepare: async (p) => {
+        seen.push(`${p.order_no}:${p.amount}:${p.pay_id}`)
+        return { provider: 'test', order_no: p.order_no, amount: '0.01', subject: p.subject, timestamp: '1', noncestr: 'n', package: 'p', sign: 's' }
+      },
+      verify: async (n, order) => ((await order(String(n.order_no))) && n.sandbox_token === 'trusted-by-test' ? { orderNo: String(n.order_no), providerRef: 'test-ref-1' } : null),
+    }
+    await t.close()
+    t = await makeApp({ seed: true, extraDomains: [creditDomain], providers: { payment: provider } })
+    const u = await t.signUp()
+    const orderNo = newOrderNo('T')
+    await t.store.tx((trx) => createPaymentOrder(trx, { orderNo, userId: u.id, kind: 'test-credit', amount: 250, subject: '测试' }))
+    const pay = await t.call('pay', { order_no: orderNo, pay_id: 3 }, u.token)
+    expect(pay.data).toEqual({ provider: 'test', order_no: orderNo, amount: '0.01', subject: '测试', timestamp: '1', noncestr: 'n', package: 'p', sign: 's' })
+    expect(seen).toEqual([`${orderNo}:250:3`])
+    expect((await t.call('sandbox/notify', { order_no: orderNo, sandbox_token: 'f'.repeat(64) })).msg).toBe('签名无效')
+    expect((await t.call('sandbox/notify', { order_no: orderNo, sandbox_token: 'trusted-by-test' })).data).toEqual({ order_no: orderNo, settled: true })
+    const row = await t.store.db.selectFrom('payment_order').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ status: 'paid', pay_id: 3, provider_ref: 'test-ref-1' })
+    expect(await balanceOf(t.store.db, u.id, 'balance')).toBe(250)
+  })
+
+  it('refuses to pay where no payment provider is configured, and records nothing', async () => {
+    await t.close()
+    t = await makeApp({ config: { sandbox: false }, extraDomains: [creditDomain] })
+    const u = await t.signUp()
+    const orderNo = newOrderNo('T')
+    await t.store.tx((trx) => createPaymentOrder(trx, { orderNo, userId: u.id, kind: 'test-credit', amount: 100, subject: '测试' }))
+    expect(await t.call('pay', { order_no: orderNo, pay_id: 2 }, u.token)).toMatchObject({ code: 0, msg: '支付通道未配置' })
+    expect(await t.store.db.selectFrom('payment_order').select(['pay_id', 'status']).where('order_no', '=', orderNo).executeTakeFirst()).toEqual({ pay_id: 0, status: 'pending' })
+    expect((await t.call('sandbox/notify', { order_no: orderNo, sandbox_token: 'x' })).msg).toBe('沙箱已关闭')
+  })
+
   it("refuses to pay another user's order", async () => {
     const a = await t.signUp()
     const b = await t.signUp()
@@ -171,5 +209,50 @@ describe('payment seam', () => {
     expect(results.find((r) => r.status === 'rejected')).toMatchObject({ reason: { message: 'Pibo币不足' } })
     expect(await balanceOf(t.store.db, u.id, 'balance')).toBe(200)
     await t.checkBooks()
+  })
+})
+
+describe('command line', () => {
+  const review = { name: 'x:review', usage: 'x:review <用户id> <pass|fail> [原因...]' }
+  const ship = { name: 'x:ship', usage: '<单号> <行ID|all> [备注] [--partial] [--carrier <公司>]' }
+
+  it.each([
+    [review, ['7', 'pass'], { args: ['7', 'pass'], options: {} }],
+    [review, ['7', 'fail', '照片', '模糊'], { args: ['7', 'fail', '照片', '模糊'], options: {} }],
+    [ship, ['N1', 'all', '--partial', '易碎'], { args: ['N1', 'all', '易碎'], options: { partial: true } }],
+    [ship, ['--carrier', '顺丰', 'N1', '12'], { args: ['N1', '12'], options: { carrier: '顺丰' } }],
+    [ship, ['N1', '12', '--carrier=中通'], { args: ['N1', '12'], options: { carrier: '中通' } }],
+    [{ name: 'x:free', usage: 'x:free …' }, ['a', '--b', 'c'], { args: ['a', '--b', 'c'], options: {} }],
+  ])('reads %j from %j', (command, argv, want) => {
+    expect(parseArgs(command, argv)).toEqual({ help: false, ...want })
+  })
+
+  it.each([
+    [review, ['7'], '缺少参数 <pass|fail>'],
+    [review, ['7', 'maybe'], '参数 <pass|fail> 只能是 pass、fail'],
+    [ship, ['N1', 'all', '备注', '多余'], '多余的参数: 多余'],
+    [ship, ['N1', 'all', '--force'], '未知的选项 --force'],
+    [ship, ['N1', 'all', '--carrier'], '选项 --carrier 需要 <公司>'],
+    [ship, ['N1', 'all', '--partial=yes'], '选项 --partial 不带值'],
+  ])('refuses %j given %j with the usage', (command, argv, message) => {
+    expect(() => parseArgs(command, argv)).toThrow(message)
+    expect(() => parseArgs(command, argv)).toThrow(`用法: ${usageLine(command)}`)
+  })
+
+  it('answers --help with the usage instead of running', async () => {
+    let ran = false
+    const command = { ...review, describe: '审核', run: async () => ((ran = true), 'done') }
+    expect(parseArgs(command, ['--help'])).toEqual({ help: true })
+    expect(await runCommand(command, t.store, t.config, ['7', '--help'])).toBe('用法: x:review <用户id> <pass|fail> [原因...]\n审核')
+    expect(ran).toBe(false)
+    expect(await runCommand(command, t.store, t.config, ['7', 'pass'])).toBe('done')
+  })
+
+  it('lists every route with its domain and whether it needs a session', () => {
+    const table = routeTable(domains).split('\n')
+    expect(table.length).toBe(1 + domains.reduce((n, d) => n + (d.routes?.length ?? 0) + (d.pages?.length ?? 0), 0))
+    expect(table).toContainEqual(expect.stringMatching(/^POST \/api\/userInfo\s+account\s+user /))
+    expect(table).toContainEqual(expect.stringMatching(/^POST \/api\/couponNew\s+home\s+optional /))
+    expect(table).toContainEqual(expect.stringMatching(/^GET {2}\/sandbox\/certify\s+realname\s+none/))
   })
 })

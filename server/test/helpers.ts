@@ -6,6 +6,7 @@ import { migrate } from '../src/db/migrate.js'
 import { seed } from '../src/db/seed.js'
 import { domains } from '../src/domains.js'
 import type { Domain } from '../src/domain.js'
+import type { Providers } from '../src/providers.js'
 import { createSession, createUser } from '../src/account/index.js'
 import { ledgerMismatches } from '../src/wallet/ledger.js'
 
@@ -25,14 +26,16 @@ export interface TestApp {
 let mobiles = 13800000000
 
 /** A fresh app on a fresh in-memory database with the real migrations (and the demo seed when asked). */
-export async function makeApp(opts: { seed?: boolean; config?: Partial<Config>; extraDomains?: Domain[] } = {}): Promise<TestApp> {
+export async function makeApp(
+  opts: { seed?: boolean; config?: Partial<Config>; extraDomains?: Domain[]; providers?: Partial<Providers> } = {},
+): Promise<TestApp> {
   const pg = process.env.PIBO_TEST_DATABASE_URL ? await freshSchema(process.env.PIBO_TEST_DATABASE_URL) : null
   const config = testConfig({ ...(pg ? { databaseUrl: pg.url } : {}), ...opts.config })
   const store = openStore(config)
   const all = [...domains, ...(opts.extraDomains ?? [])]
   await migrate(store, all)
   if (opts.seed) await seed(store, config, all)
-  const app = await buildApp({ config, store, domains: all })
+  const app = await buildApp({ config, store, domains: all, providers: opts.providers })
   const call: TestApp['call'] = async (path, body, token) => {
     const res = await app.inject({
       method: 'POST',

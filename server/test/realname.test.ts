@@ -171,6 +171,8 @@ describe('sandbox certification outside development', () => {
     try {
       const u = await prod.signUp()
       expect((await prod.call('userReal', { ...FORM, return_url: RETURN }, u.token)).msg).toBe('实名认证服务暂不可用，请选择人工认证')
+      // Nothing waits for a certification that never started.
+      expect(await prod.store.db.selectFrom('realname_attempt').selectAll().execute()).toEqual([])
       expect((await prod.call('sandbox/certify', { token: 'x'.repeat(20), result: 'pass' })).code).toBe(0)
       expect((await prod.app.inject({ method: 'GET', url: '/sandbox/certify?token=x' })).body).toBe('Not found')
     } finally {
