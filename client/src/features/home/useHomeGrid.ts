@@ -38,8 +38,9 @@ export function useHomeGrid() {
     return pager.reload({ limit: pager.limit.value })
   }
 
+  /** A new search: the grid cleared at once, asked again at the limit reached. */
   function searchConfirm() {
-    void getlist()
+    void pager.reload({ clear: true, limit: pager.limit.value })
   }
 
   /** Search focus and the floating button: load, then bring the grid into view. */

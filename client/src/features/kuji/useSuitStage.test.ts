@@ -1,0 +1,46 @@
+import { ref } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { installFakeTransport, ok, refuse, replies } from '@/test'
+import type { SuitId } from './types'
+import { useSuitStage } from './useSuitStage'
+
+const line = (image: string) => ({ goods_id: 1, image, name: '', level: 'A', level_name: 'A赏', surplus: 1, num: 1, ratio: '1', price: '1.00', is_special: 0, is_book: 0 })
+const detail = (images: string[]) => ok({ suit_id: 32, name: '盒', image: 'box.png', price: '9.90', total_surplus: 3, total_num: 3, current_suit: 2, total_suit: 2, is_line: 0, goods: images.map(line) })
+
+describe('suit stage', () => {
+  it('takes the suit the service chose, and moves the big picture on, wrapping and restarting past a shorter suit', async () => {
+    let images = ['a', 'b', 'c']
+    installFakeTransport(replies({ boxDetail: () => detail(images) }))
+    const suit_id = ref<SuitId>('')
+    const s = useSuitStage({ box_id: ref('7'), suit_id })
+    expect(s.bigImage.value).toBe('')
+    expect(await s.loadDetail()).toBe(true)
+    expect(suit_id.value).toBe(32)
+    const seen = [s.bigImage.value]
+    for (let i = 0; i < 3; i++) {
+      s.rotate()
+      seen.push(s.bigImage.value)
+    }
+    expect(seen).toEqual(['a', 'b', 'c', 'a'])
+    s.rotate()
+    s.rotate()
+    images = ['x']
+    await s.loadDetail()
+    expect(s.bigImage.value).toBe('x')
+  })
+
+  it('keeps the suit when a step is refused, and spins the refresh button for 1000 ms', async () => {
+    vi.useFakeTimers()
+    installFakeTransport(replies({ boxSuit: refuse('已经是最后一套了') }))
+    const suit_id = ref<SuitId>(31)
+    const s = useSuitStage({ box_id: ref('7'), suit_id })
+    expect(await s.step(2)).toBe(false)
+    expect(suit_id.value).toBe(31)
+    s.spin()
+    expect(s.image_shua.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(s.image_shua.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.image_shua.value).toBe(false)
+  })
+})
