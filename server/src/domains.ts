@@ -1,11 +1,12 @@
 import type { Domain } from './domain.js'
 import account from './account/index.js'
+import address from './address/index.js'
 import cabinet from './cabinet/index.js'
 import catalog from './catalog/index.js'
 import checkout from './checkout/index.js'
 import common from './common/index.js'
 import coupon from './coupon/index.js'
-import delivery from './delivery/routes.js'
+import delivery from './delivery/index.js'
 import draw from './draw/index.js'
 import fairness from './fairness/index.js'
 import scheduler from './scheduler/index.js'
@@ -32,6 +33,7 @@ export const domains: Domain[] = [
   payment,
   checkout,
   cabinet,
+  address,
   delivery,
   draw,
   fairness,

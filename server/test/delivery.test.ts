@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers.js'
-import { addPieces } from '../src/cabinet/repository.js'
-import { placeCounts } from '../src/cabinet/pieces.js'
+import { addPieces, placeCounts } from '../src/cabinet/index.js'
 import { addGoods } from '../src/catalog/repository.js'
 import { art } from '../src/catalog/images.js'
 import { setConfig } from '../src/common/repository.js'
-import { addTracking, freightDue, shipLines } from '../src/delivery/service.js'
+import { freightDue } from '../src/delivery/freight.js'
+import { addTracking, shipLines } from '../src/delivery/shipping.js'
 import { findPaymentOrder } from '../src/payment/index.js'
-import { balancesOf } from '../src/wallet/ledger.js'
+import { balancesOf } from '../src/wallet/index.js'
 
 let t: TestApp
 let g: { a: number; b: number; shop: number; pre: number }
@@ -147,7 +147,7 @@ describe('delivery orders', () => {
     expect(r).toMatchObject({ code: 1, msg: '请支付运费', data: { order_no: expect.stringMatching(/^DL/) } })
     const no = r.data.order_no
     expect((await orders(u.token, 1))[0].goods[0].remark).toBe('运费待支付')
-    await expect(t.store.tx((trx) => shipLines(trx, { orderNo: no, line: 'all', carrier: '顺丰速运', number: 'SF1' }))).rejects.toThrow('运费未支付，不能发货')
+    await expect(shipLines(t.store, { orderNo: no, line: 'all', carrier: '顺丰速运', number: 'SF1' })).rejects.toThrow('运费未支付，不能发货')
 
     const notify = await payFreight(u.token, no)
     expect((await notify()).data).toMatchObject({ settled: true })
@@ -157,13 +157,13 @@ describe('delivery orders', () => {
     expect(o.goods[0].remark).toBe('')
     expect((await t.call('deliverExpress', { id: o.goods[0].id }, u.token)).msg).toBe('暂无物流信息')
 
-    await t.store.tx((trx) => shipLines(trx, { orderNo: no, line: String(o.goods[0].id), carrier: '顺丰速运', number: 'SF1', remark: '易碎 & 轻放=1', partial: true }))
+    await shipLines(t.store, { orderNo: no, line: String(o.goods[0].id), carrier: '顺丰速运', number: 'SF1', remark: '易碎 & 轻放=1', partial: true })
     let [now] = await orders(u.token, 1)
     expect(now.goods.map((l: { state: number }) => l.state)).toEqual([6, 1])
     expect((await t.call('deliverCancel', { id: o.id }, u.token)).msg).toBe('部分商品已发货，不能取消')
 
-    expect(await t.store.tx((trx) => shipLines(trx, { orderNo: no, line: 'all', carrier: '顺丰速运', number: 'SF2' }))).toContain('已全部发货')
-    await t.store.tx((trx) => addTracking(trx, o.goods[0].id, '已到达郑州转运中心'))
+    expect(await shipLines(t.store, { orderNo: no, line: 'all', carrier: '顺丰速运', number: 'SF2' })).toContain('已全部发货')
+    await addTracking(t.store, o.goods[0].id, '已到达郑州转运中心')
     ;[now] = await orders(u.token, 2)
     expect(now.goods).toMatchObject([
       { state: 2, express_name: '顺丰速运', express_number: 'SF2', remark: '易碎 & 轻放=1' },

@@ -1,32 +1,46 @@
-import type { Generated } from 'kysely'
-import type { Migration } from '../domain.js'
-import { withId } from '../domain.js'
+import type { Generated, Insertable, Updateable } from 'kysely'
+import type { Reader, Tx } from '../db/index.js'
 
-export interface AddressTable {
-  id: Generated<number>
-  user_id: number
-  username: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  address: string
-  is_default: number
-  created_at: string
-  updated_at: string
-}
+/** Where a delivery order stands. The order list also takes 0, meaning every state. */
+export const OrderState = {
+  /** Placed: waiting for its freight (when due) and for the operator to ship. */
+  Waiting: 1,
+  /** Every line shipped. */
+  Shipped: 2,
+  Received: 3,
+  /** Cancelled before anything shipped; the pieces went back to the cabinet. */
+  Cancelled: 4,
+} as const
+export type OrderState = (typeof OrderState)[keyof typeof OrderState]
 
-/** 1 waiting for shipment, 2 shipped, 3 received, 4 cancelled. */
-export type OrderState = 1 | 2 | 3 | 4
+/** Where one line (the pieces of one goods) of an order stands. */
+export const LineState = {
+  Waiting: 1,
+  Shipped: 2,
+  Received: 3,
+  Cancelled: 4,
+  /** Being prepared, e.g. a pre-sale piece still being made. */
+  Preparing: 5,
+  /** Part of the line is on its way; its pieces stay in the order until the rest ships. */
+  PartlyShipped: 6,
+} as const
+export type LineState = (typeof LineState)[keyof typeof LineState]
 
 /** free: no freight due; pending: freight awaits the provider; paid; refunded after a cancel; closed unpaid. */
-export type FreightStatus = 'free' | 'pending' | 'paid' | 'refunded' | 'closed'
+export const FreightStatus = {
+  Free: 'free',
+  Pending: 'pending',
+  Paid: 'paid',
+  Refunded: 'refunded',
+  Closed: 'closed',
+} as const
+export type FreightStatus = (typeof FreightStatus)[keyof typeof FreightStatus]
 
 export interface DeliveryOrderTable {
   id: Generated<number>
   order_no: string
   user_id: number
-  state: number
+  state: OrderState
   /** The receiver as the address read when the order was placed. */
   username: string
   mobile: string
@@ -44,7 +58,6 @@ export interface DeliveryOrderTable {
   cancelled_at: string | null
 }
 
-/** Line states: 1 waiting, 2 shipped, 3 received, 4 cancelled, 5 being prepared, 6 partly shipped. */
 export interface DeliveryLineTable {
   id: Generated<number>
   order_id: number
@@ -52,7 +65,7 @@ export interface DeliveryLineTable {
   name: string
   image: string
   num: number
-  state: number
+  state: LineState
   express_name: string
   express_number: string
   remark: string
@@ -68,69 +81,133 @@ export interface DeliveryTrackTable {
 
 declare module '../db/schema.js' {
   interface DB {
-    address: AddressTable
     delivery_order: DeliveryOrderTable
     delivery_line: DeliveryLineTable
     delivery_track: DeliveryTrackTable
   }
 }
 
-export const migrations: Migration[] = [
-  {
-    name: '001_address_delivery',
-    up: async (db, dialect) => {
-      await withId(db.schema.createTable('address'), dialect)
-        .addColumn('user_id', 'integer', (c) => c.notNull())
-        .addColumn('username', 'varchar(40)', (c) => c.notNull())
-        .addColumn('mobile', 'varchar(20)', (c) => c.notNull())
-        .addColumn('province', 'varchar(40)', (c) => c.notNull())
-        .addColumn('city', 'varchar(40)', (c) => c.notNull())
-        .addColumn('area', 'varchar(40)', (c) => c.notNull())
-        .addColumn('address', 'varchar(200)', (c) => c.notNull())
-        .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
-        .addColumn('updated_at', 'varchar(40)', (c) => c.notNull())
-        .execute()
-      await db.schema.createIndex('address_user').on('address').column('user_id').execute()
-      await withId(db.schema.createTable('delivery_order'), dialect)
-        .addColumn('order_no', 'varchar(40)', (c) => c.notNull().unique())
-        .addColumn('user_id', 'integer', (c) => c.notNull())
-        .addColumn('state', 'integer', (c) => c.notNull())
-        .addColumn('username', 'varchar(40)', (c) => c.notNull())
-        .addColumn('mobile', 'varchar(20)', (c) => c.notNull())
-        .addColumn('province', 'varchar(40)', (c) => c.notNull())
-        .addColumn('city', 'varchar(40)', (c) => c.notNull())
-        .addColumn('area', 'varchar(40)', (c) => c.notNull())
-        .addColumn('address', 'varchar(200)', (c) => c.notNull())
-        .addColumn('piece_count', 'integer', (c) => c.notNull())
-        .addColumn('freight', 'bigint', (c) => c.notNull())
-        .addColumn('pay_status', 'varchar(16)', (c) => c.notNull())
-        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
-        .addColumn('paid_at', 'varchar(40)')
-        .addColumn('shipped_at', 'varchar(40)')
-        .addColumn('received_at', 'varchar(40)')
-        .addColumn('cancelled_at', 'varchar(40)')
-        .execute()
-      await db.schema.createIndex('delivery_order_user').on('delivery_order').columns(['user_id', 'state', 'id']).execute()
-      await withId(db.schema.createTable('delivery_line'), dialect)
-        .addColumn('order_id', 'integer', (c) => c.notNull())
-        .addColumn('gid', 'integer', (c) => c.notNull())
-        .addColumn('name', 'varchar(120)', (c) => c.notNull())
-        .addColumn('image', 'varchar(500)', (c) => c.notNull())
-        .addColumn('num', 'integer', (c) => c.notNull())
-        .addColumn('state', 'integer', (c) => c.notNull())
-        .addColumn('express_name', 'varchar(60)', (c) => c.notNull().defaultTo(''))
-        .addColumn('express_number', 'varchar(60)', (c) => c.notNull().defaultTo(''))
-        .addColumn('remark', 'varchar(300)', (c) => c.notNull().defaultTo(''))
-        .addColumn('updated_at', 'varchar(40)', (c) => c.notNull())
-        .execute()
-      await db.schema.createIndex('delivery_line_order').on('delivery_line').column('order_id').execute()
-      await withId(db.schema.createTable('delivery_track'), dialect)
-        .addColumn('line_id', 'integer', (c) => c.notNull())
-        .addColumn('context', 'varchar(300)', (c) => c.notNull())
-        .addColumn('time', 'varchar(40)', (c) => c.notNull())
-        .execute()
-      await db.schema.createIndex('delivery_track_line').on('delivery_track').column('line_id').execute()
-    },
-  },
-]
+// ---------- orders ----------
+
+export async function insertOrder(trx: Tx, row: Insertable<DeliveryOrderTable>): Promise<number> {
+  const r = await trx.insertInto('delivery_order').values(row).returning('id').executeTakeFirstOrThrow()
+  return r.id
+}
+
+export async function findOrderOfUser(db: Reader, userId: number, id: number) {
+  return db.selectFrom('delivery_order').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+}
+
+export async function findOrderByNo(db: Reader, orderNo: string) {
+  return db.selectFrom('delivery_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+}
+
+/** A user's waiting orders still owing their freight that hold any of the given goods. */
+export async function unpaidOrdersHolding(db: Reader, userId: number, gids: number[]): Promise<number[]> {
+  const rows = await db
+    .selectFrom('delivery_order as o')
+    .innerJoin('delivery_line as l', 'l.order_id', 'o.id')
+    .select('o.id')
+    .distinct()
+    .where('o.user_id', '=', userId)
+    .where('o.state', '=', OrderState.Waiting)
+    .where('o.pay_status', '=', FreightStatus.Pending)
+    .where('l.gid', 'in', gids)
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+/** One page of a user's orders, newest first; state 0 for every state. */
+export async function ordersPage(db: Reader, userId: number, state: OrderState | 0, page: number, limit: number) {
+  let q = db.selectFrom('delivery_order').selectAll().where('user_id', '=', userId)
+  if (state) q = q.where('state', '=', state)
+  return q
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+}
+
+export async function waitingOrders(db: Reader) {
+  return db.selectFrom('delivery_order').selectAll().where('state', '=', OrderState.Waiting).orderBy('id').execute()
+}
+
+/** Moves an order from one state to another; false when it was no longer in `from`. */
+export async function moveOrder(
+  trx: Tx,
+  id: number,
+  from: OrderState,
+  set: Pick<Updateable<DeliveryOrderTable>, 'state' | 'shipped_at' | 'received_at' | 'cancelled_at'>,
+): Promise<boolean> {
+  const r = await trx.updateTable('delivery_order').set(set).where('id', '=', id).where('state', '=', from).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function setFreightStatus(trx: Tx, id: number, status: FreightStatus, paidAt?: string): Promise<void> {
+  await trx
+    .updateTable('delivery_order')
+    .set(paidAt === undefined ? { pay_status: status } : { pay_status: status, paid_at: paidAt })
+    .where('id', '=', id)
+    .execute()
+}
+
+/** The provider confirmed a freight still pending. */
+export async function markFreightPaid(trx: Tx, id: number, at: string): Promise<void> {
+  await trx
+    .updateTable('delivery_order')
+    .set({ pay_status: FreightStatus.Paid, paid_at: at })
+    .where('id', '=', id)
+    .where('pay_status', '=', FreightStatus.Pending)
+    .execute()
+}
+
+// ---------- lines and tracking ----------
+
+export async function insertLines(trx: Tx, rows: Insertable<DeliveryLineTable>[]): Promise<void> {
+  if (rows.length) await trx.insertInto('delivery_line').values(rows).execute()
+}
+
+export async function linesOfOrder(db: Reader, orderId: number) {
+  return db.selectFrom('delivery_line').selectAll().where('order_id', '=', orderId).orderBy('id', 'asc').execute()
+}
+
+export async function linesOfOrders(db: Reader, orderIds: number[]) {
+  if (orderIds.length === 0) return []
+  return db.selectFrom('delivery_line').selectAll().where('order_id', 'in', orderIds).orderBy('id', 'asc').execute()
+}
+
+export async function findLine(db: Reader, id: number) {
+  return db.selectFrom('delivery_line').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** A line of one of the user's orders. */
+export async function findLineOfUser(db: Reader, userId: number, lineId: number) {
+  return db
+    .selectFrom('delivery_line')
+    .innerJoin('delivery_order', 'delivery_order.id', 'delivery_line.order_id')
+    .select(['delivery_line.id as id', 'delivery_line.express_number as express_number'])
+    .where('delivery_line.id', '=', lineId)
+    .where('delivery_order.user_id', '=', userId)
+    .executeTakeFirst()
+}
+
+export async function updateLine(
+  trx: Tx,
+  id: number,
+  set: Pick<Updateable<DeliveryLineTable>, 'state' | 'express_name' | 'express_number' | 'remark' | 'updated_at'>,
+): Promise<void> {
+  await trx.updateTable('delivery_line').set(set).where('id', '=', id).execute()
+}
+
+export async function setLinesOfOrder(trx: Tx, orderId: number, state: LineState, at: string): Promise<void> {
+  await trx.updateTable('delivery_line').set({ state, updated_at: at }).where('order_id', '=', orderId).execute()
+}
+
+export async function insertTrack(trx: Tx, lineId: number, context: string, time: string): Promise<void> {
+  await trx.insertInto('delivery_track').values({ line_id: lineId, context, time }).execute()
+}
+
+/** A line's tracking, newest first. */
+export async function tracksOfLine(db: Reader, lineId: number) {
+  return db.selectFrom('delivery_track').selectAll().where('line_id', '=', lineId).orderBy('time', 'desc').orderBy('id', 'desc').execute()
+}

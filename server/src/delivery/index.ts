@@ -1,0 +1,12 @@
+import { defineDomain } from '../domain.js'
+import { commands } from './commands.js'
+import { settlers } from './freight.js'
+import { migrations } from './migrations.js'
+import { routes } from './routes.js'
+import { seed } from './seed.js'
+
+/**
+ * Delivery: cabinet pieces shipped to an address, the freight they may owe, and the operator's
+ * shipping and tracking. Nothing here is called by other domains.
+ */
+export default defineDomain({ name: 'delivery', migrations, seed, routes, commands, settlers })

@@ -1,0 +1,95 @@
+import type { Selectable } from 'kysely'
+import type { Reader, Store } from '../db/index.js'
+import { movePiecesOfRef } from '../cabinet/index.js'
+import { refuse } from '../http/envelope.js'
+import { nowIso } from '../http/time.js'
+import * as repo from './repository.js'
+import { FreightStatus, LineState, OrderState, type DeliveryLineTable } from './repository.js'
+
+type Line = Selectable<DeliveryLineTable>
+
+async function orderByNo(db: Reader, orderNo: string) {
+  const o = await repo.findOrderByNo(db, orderNo)
+  if (!o) refuse('订单不存在')
+  return o
+}
+
+function pickLines(lines: Line[], which: string): Line[] {
+  if (which === 'all') return lines
+  const id = Number(which)
+  const l = lines.find((x) => x.id === id)
+  if (!l) refuse(`订单中没有发货行 ${which}`)
+  return [l]
+}
+
+/**
+ * Ships lines of a paid (or free) order with a carrier and tracking number. A partial shipment marks
+ * the line "partly shipped" and keeps its pieces in the order; a full one moves them to shipped. The
+ * order becomes shipped once every line is.
+ */
+export async function shipLines(
+  store: Store,
+  o: { orderNo: string; line: string; carrier: string; number: string; remark?: string; partial?: boolean },
+): Promise<string> {
+  return store.tx(async (trx) => {
+    const order = await orderByNo(trx, o.orderNo)
+    if (order.state !== OrderState.Waiting) refuse('订单不在待发货状态')
+    if (order.pay_status !== FreightStatus.Free && order.pay_status !== FreightStatus.Paid) refuse('运费未支付，不能发货')
+    if (!o.carrier.trim() || !o.number.trim()) refuse('请填写物流公司和快递单号')
+    const lines = pickLines(await repo.linesOfOrder(trx, order.id), o.line).filter((l) => l.state !== LineState.Shipped)
+    if (lines.length === 0) refuse('所选发货行已发货')
+    const now = nowIso()
+    for (const l of lines) {
+      await repo.updateLine(trx, l.id, {
+        state: o.partial ? LineState.PartlyShipped : LineState.Shipped,
+        express_name: o.carrier.trim(),
+        express_number: o.number.trim(),
+        remark: o.remark?.trim() || l.remark,
+        updated_at: now,
+      })
+      if (!o.partial) await movePiecesOfRef(trx, order.user_id, order.order_no, { from: 'delivery', to: 'shipped', gid: l.gid, keepRef: true })
+      await repo.insertTrack(trx, l.id, `【${o.carrier.trim()}】已揽收，运单号 ${o.number.trim()}`, now)
+    }
+    const all = await repo.linesOfOrder(trx, order.id)
+    if (all.every((l) => l.state === LineState.Shipped)) {
+      await repo.moveOrder(trx, order.id, OrderState.Waiting, { state: OrderState.Shipped, shipped_at: now })
+      return `订单 ${order.order_no} 已全部发货`
+    }
+    return `已发货 ${lines.length} 行`
+  })
+}
+
+/** Marks lines as being prepared (with the service's note), e.g. while a pre-sale piece is on its way. */
+export async function prepareLines(store: Store, orderNo: string, which: string, remark: string): Promise<string> {
+  return store.tx(async (trx) => {
+    const order = await orderByNo(trx, orderNo)
+    if (order.state !== OrderState.Waiting) refuse('订单不在待发货状态')
+    const lines = pickLines(await repo.linesOfOrder(trx, order.id), which).filter((l) => l.state === LineState.Waiting || l.state === LineState.Preparing)
+    for (const l of lines) {
+      await repo.updateLine(trx, l.id, { state: LineState.Preparing, remark: remark.trim() || l.remark, updated_at: nowIso() })
+    }
+    return `已标记 ${lines.length} 行为筹备中`
+  })
+}
+
+/** Adds a tracking entry to a line that has its tracking number. */
+export async function addTracking(store: Store, lineId: number, context: string): Promise<string> {
+  return store.tx(async (trx) => {
+    const line = await repo.findLine(trx, lineId)
+    if (!line) refuse('发货行不存在')
+    if (!line.express_number) refuse('该发货行还没有快递单号')
+    if (!context.trim()) refuse('请填写物流内容')
+    await repo.insertTrack(trx, line.id, context.trim().slice(0, 300), nowIso())
+    return '已添加物流信息'
+  })
+}
+
+/** The operator's list: every waiting order with its lines, one text line per order. */
+export async function waitingOrderLines(db: Reader): Promise<string[]> {
+  const out: string[] = []
+  for (const o of await repo.waitingOrders(db)) {
+    const lines = await repo.linesOfOrder(db, o.id)
+    out.push(`${o.order_no} 用户${o.user_id} 运费:${o.pay_status} ` + lines.map((l) => `[行${l.id} ${l.name}x${l.num} 状态${l.state}]`).join(' '))
+  }
+  return out
+}
