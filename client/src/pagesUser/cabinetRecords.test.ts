@@ -8,7 +8,9 @@ const line = (name: string, extra: object) => ({ image: 'images/a.png', name, nu
 describe('cabinet records', () => {
   it('grows the trade-in limit by 20 on page 1, resets it on a tab switch, and labels each tab', async () => {
     const rec = (total: string) => ({ create_time: '2024-01-01 10:00:00', total_price: total, data: [line('熊', { recover_price: '1.00' })] })
-    const t = installFakeTransport(replies({ recoverGoodsList: ok({ data: [rec('3.80')] }), recoverTicketList: ok({ data: [rec('5.00')] }) }))
+    // Full replies: a shorter one would end the list.
+    const full = (total: string) => (b: { limit: number }) => ok({ data: Array.from({ length: b.limit }, () => rec(total)) })
+    const t = installFakeTransport(replies({ recoverGoodsList: full('3.80'), recoverTicketList: full('5.00') }))
     const m = await mountPage('/pagesUser/exchangeRecord')
     for (let i = 0; i < 3; i++) {
       fire(m.page, 'reachBottom')

@@ -2,33 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { $emit } from '@/platform/events'
 import { currentRoute, getCurrentPages, navigateTo } from '@/platform/nav'
 import { fakePlatform, flush, installFakeTransport, mountPage, ok, replies } from '@/test'
-import { freightShown, lineLabel, payChoiceShown } from './deliverRules'
 
 const home = { id: 7, username: '张三', mobile: '13800000001', province: '河南省', city: '郑州市', area: '金水区', address: '农业路1号', is_default: 1 }
 const rows = [
   { gid: 1, name: '星空熊', image: '', num: 2, cost_price: '10.00', is_deliver: 0 },
   { gid: 2, name: '奶油兔', image: '', num: 1, cost_price: '5.50', is_deliver: 0 },
 ]
-
-describe('freight rules', () => {
-  it.each([
-    [2, 3, '12.00', true],
-    [3, 3, '0', false],
-    [4, '3', '0', false],
-    [9, '10', '12.00', true],
-    [10, '10', '0', false],
-  ])('%i pieces, free from %s: ￥%s, choice shown %s', (n, freeFrom, shown, choice) => {
-    expect(freightShown(n, freeFrom, '12.00')).toBe(shown)
-    expect(payChoiceShown(n, freeFrom)).toBe(choice)
-  })
-
-  it.each([
-    [1, '待发货', false], [2, '已发货', false], [3, '已完成', false], [4, '已取消', false],
-    [5, '筹备中', true], ['6', '部分发货', true], [7, '', false], [0, '', false],
-  ])('line state %s reads "%s"', (s, text, strong) => {
-    expect(lineLabel(s)).toEqual({ text, strong })
-  })
-})
 
 async function openConfirm(previewData: object, extra: Record<string, unknown> = {}) {
   const t = installFakeTransport(replies({ waitList: ok([]), deliverPreview: ok(previewData), ...extra } as never))

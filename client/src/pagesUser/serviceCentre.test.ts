@@ -8,17 +8,17 @@ const button = (el: HTMLElement, text: string) => [...el.querySelectorAll('butto
 const msg = (n: number) => ({ id: n, title: `通知${n}`, create_time: '2025-01-01 10:00:00', content: `内容${n}` })
 
 describe('message centre', () => {
-  it('appends the next page at every reach of the bottom, with no end test', async () => {
+  it('appends the next page at each reach of the bottom until an empty page ends the list', async () => {
     const pages: Record<number, object[]> = { 1: [msg(1), msg(2)], 2: [msg(3)], 3: [] }
     const t = installFakeTransport(replies({ newsList: (b) => ok({ data: pages[(b as { page: number }).page] ?? [] }) }))
     const { el, page } = await mountPage('/pagesUser/systomMsg')
     await flush()
     expect(fakePlatform().loading.visible).toBe(false)
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 4; i++) {
       fire(page, 'reachBottom')
       await flush()
     }
-    expect(t.calls.map((c) => (c.body as { page: number }).page)).toEqual([1, 2, 3, 4])
+    expect(t.calls.map((c) => (c.body as { page: number }).page)).toEqual([1, 2, 3])
     expect([...el.querySelectorAll('.msg__title')].map((e) => e.textContent)).toEqual(['通知1', '通知2', '通知3'])
     expect(el.textContent).toContain('2025-01-01 10:00:00')
     expect(el.querySelector('.van-empty')).toBeNull()

@@ -2,8 +2,7 @@ import { ref } from 'vue'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { media } from '@/platform/media'
 import { navigateBack } from '@/platform/nav'
-import { api } from '@/service/api'
-import { post, upload } from '@/service/request'
+import { updateAvatar, uploadImage } from '@/features/account/api'
 
 export const PRESETS = [9, 10, 11, 12, 13, 14].map((n) => `/static/image/pu${n}.png`)
 
@@ -27,7 +26,7 @@ export function useAvatarPage() {
     }
     let res
     try {
-      res = await upload<{ filepath?: string }>(file)
+      res = await uploadImage(file)
     } catch {
       // No reply: the indicator stays, as for an upload still under way.
       return
@@ -46,7 +45,7 @@ export function useAvatarPage() {
   async function confirm() {
     let res
     try {
-      res = await post(api.user.updateAvatar, { image: urls.value })
+      res = await updateAvatar(urls.value)
     } catch {
       return
     }

@@ -3,50 +3,28 @@ import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { $off, $on } from '@/platform/events'
 import { payOrder } from '@/platform/handoff'
 import { navigateBack, navigateTo } from '@/platform/nav'
-import { api } from '@/service/api'
-import { post } from '@/service/request'
-import type { CabinetItem } from './cabinetRules'
-import { freightShown, payChoiceShown, totalCount } from './deliverRules'
+import type { AddressRecord } from '@/features/address/types'
+import { goodsListOf } from '@/features/cabinet/cabinetRules'
+import type { CabinetItem } from '@/features/cabinet/types'
+import { payInfo } from '@/features/checkout/api'
+import { deliveryPreview, placeDelivery } from '@/features/delivery/api'
+import { freightShown, payChoiceShown, totalCount } from '@/features/delivery/deliverRules'
 
-export interface AddressRecord {
-  id: number | string
-  username: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  address: string
-  is_default?: number | string
-}
-
+/** A row of the page with the count to ship. */
 export type DeliverRow = CabinetItem & { val: number }
 
 export const RECOUNT_MS = 250
 export const PRESS_GUARD_MS = 1000
 export const BACK_DELAY_MS = 800
 
-interface Preview {
-  data: CabinetItem[]
-  address?: AddressRecord
-  freight: string
-  freight_num: number | string
-}
-
-interface PayData {
-  timestamp?: string | number
-  noncestr?: string
-  package?: string
-  sign?: string
-}
-
 /** State and handlers of the confirm-delivery page. */
 export function useDeliverConfirmPage() {
   const order_idarr = ref('')
   const order = ref<DeliverRow[]>([])
   const address = ref<AddressRecord | null>(null)
-  const address_id = ref<number | string>(0)
+  const address_id = ref<number>(0)
   const freight = ref<string>('')
-  const freight_num = ref<string | number>('')
+  const freight_num = ref<number | ''>('')
   const zongNum = ref(0)
   const pay_way = ref<2 | 3>(2)
   let lastPress = -Infinity
@@ -59,15 +37,15 @@ export function useDeliverConfirmPage() {
     order_idarr.value = query.ids
     showLoading()
     try {
-      const r = await post<Preview>(api.user.deliverPreview, { gid: query.ids })
+      const preview = await deliveryPreview(query.ids)
       hideLoading()
-      if (r.data.address) {
-        address.value = r.data.address
-        address_id.value = r.data.address.id
+      if (preview.address) {
+        address.value = preview.address
+        address_id.value = preview.address.id
       }
-      order.value = (r.data.data ?? []).map((l) => ({ ...l, val: Number(l.num) }))
-      freight.value = r.data.freight
-      freight_num.value = r.data.freight_num
+      order.value = (preview.data ?? []).map((l) => ({ ...l, val: Number(l.num) }))
+      freight.value = preview.freight
+      freight_num.value = preview.freight_num
       zongNum.value = totalCount(order.value)
     } catch {
       /* refusal already shown */
@@ -100,8 +78,7 @@ export function useDeliverConfirmPage() {
 
   async function payPrice(orderNo: string) {
     try {
-      const r = await post<PayData>(api.index.pay, { order_no: orderNo, pay_id: pay_way.value })
-      const d = r.data ?? {}
+      const d = (await payInfo(orderNo, pay_way.value)) ?? {}
       const res = await payOrder(pay_way.value, d, { timestamp: d.timestamp, noncestr: d.noncestr, package: d.package, sign: d.sign })
       if (res.ok) void navigateBack()
     } catch {
@@ -113,10 +90,10 @@ export function useDeliverConfirmPage() {
     const now = Date.now()
     if (now - lastPress < PRESS_GUARD_MS) return
     lastPress = now
-    const goodsData = order.value.map((r) => ({ gid: r.gid, num: r.val }))
+    const goodsData = goodsListOf(order.value, (r) => r.val)
     if (!address_id.value) return toast('请选择收货地址')
     try {
-      const r = await post<{ order_no?: string } | null>(api.user.deliver, { goodsData: JSON.stringify(goodsData), address_id: address_id.value })
+      const r = await placeDelivery(goodsData, address_id.value)
       if (r.data?.order_no) return payPrice(r.data.order_no)
       toast(r.msg)
       setTimeout(() => void navigateBack(), BACK_DELAY_MS)

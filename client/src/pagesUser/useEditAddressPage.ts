@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import { toast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/nav'
-import { api } from '@/service/api'
-import { post } from '@/service/request'
-import { mobileProblem } from './addressRules'
+import { deleteAddress, saveAddress } from '@/features/address/api'
+import { mobileProblem } from '@/features/address/addressRules'
+import type { AddressRecord } from '@/features/address/types'
 
 export const SAVE_GUARD_MS = 2500
 export const SAVE_BACK_MS = 800
@@ -18,7 +18,7 @@ export function useEditAddressPage() {
   const district = ref('')
   const detail = ref('')
   const text = ref('')
-  const id = ref<string | number>('')
+  const id = ref<number | ''>('')
   const is_default = ref<number>(0)
   const title = ref('新增收货地址')
   const defaultAddress = ref<(string | number)[]>([41, 4101, 410105])
@@ -26,9 +26,9 @@ export function useEditAddressPage() {
 
   function load(query: Record<string, string>) {
     if (!query.item) return
-    let a: Record<string, string | number>
+    let a: Partial<AddressRecord>
     try {
-      a = JSON.parse(query.item)
+      a = JSON.parse(query.item) as Partial<AddressRecord>
     } catch {
       return
     }
@@ -57,7 +57,7 @@ export function useEditAddressPage() {
     const problem = mobileProblem(mobile.value)
     if (problem) return toast(problem)
     try {
-      const r = await post(api.user.addressHandle, {
+      const r = await saveAddress({
         username: name.value,
         // A number field hands its value over as a number; the record keeps the mobile as text.
         mobile: String(mobile.value),
@@ -77,7 +77,7 @@ export function useEditAddressPage() {
 
   async function del() {
     try {
-      const r = await post(api.user.addressDel, { id: id.value })
+      const r = await deleteAddress(id.value)
       toast(r.msg)
       setTimeout(() => void navigateBack(), DELETE_BACK_MS)
     } catch {

@@ -3,8 +3,7 @@ import { $configs } from '@/config'
 import { toast } from '@/platform/feedback'
 import { media } from '@/platform/media'
 import { navigateBack } from '@/platform/nav'
-import { api } from '@/service/api'
-import { post, upload } from '@/service/request'
+import { manualCertification, uploadImage } from '@/features/account/api'
 
 /** The manual verification page: the identity form, two photos of the card, and the submission. */
 export function useHelpConfirmPage() {
@@ -22,7 +21,7 @@ export function useHelpConfirmPage() {
     if (!file) return
     let res
     try {
-      res = await upload<{ file_name?: string }>(file)
+      res = await uploadImage(file)
     } catch {
       return
     }
@@ -34,7 +33,7 @@ export function useHelpConfirmPage() {
   async function confirm() {
     let res
     try {
-      res = await post(api.shop.userRealManual, {
+      res = await manualCertification({
         real_name: name.value,
         cart_no: sfz.value,
         mobile: phone.value,

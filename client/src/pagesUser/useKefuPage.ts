@@ -2,14 +2,8 @@ import { ref } from 'vue'
 import { handoff } from '@/platform/handoff'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { onLoad } from '@/platform/nav'
-import { api } from '@/service/api'
-import { post } from '@/service/request'
-
-export interface Question {
-  id?: number
-  title: string
-  content: string
-}
+import { helpQuestions, serviceContacts } from '@/features/message/api'
+import type { Question } from '@/features/message/types'
 
 /** The customer-service centre: the questions, and the WeChat customer-service chat. */
 export function useKefuPage() {
@@ -19,17 +13,17 @@ export function useKefuPage() {
 
   onLoad(() => {
     showLoading()
-    post<Question[]>(api.user.helpList).then(
-      (res) => {
+    helpQuestions().then(
+      (questions) => {
         hideLoading()
-        list.value = res.data ?? []
+        list.value = questions
       },
       () => {},
     )
-    post<{ kefu_id: string; kefu_url: string }>(api.common.getConfig, { key: 'kefu_id,kefu_url' }).then(
-      (res) => {
-        kefu_id.value = res.data.kefu_id ?? ''
-        kefu_url.value = res.data.kefu_url ?? ''
+    serviceContacts().then(
+      (c) => {
+        kefu_id.value = c.kefu_id ?? ''
+        kefu_url.value = c.kefu_url ?? ''
       },
       () => {},
     )

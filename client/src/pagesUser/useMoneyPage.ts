@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { navigateTo, onLoad } from '@/platform/nav'
-import { api } from '@/service/api'
-import { post } from '@/service/request'
-import { exchangeAccount, pressAccepted, PRESS_GAP_MS, rateOf } from './walletRules'
+import { userRecord } from '@/features/account/api'
+import { balanceRate, exchangeVouchers } from '@/features/wallet/api'
+import { exchangeAccount, pressAccepted, PRESS_GAP_MS, rateOf } from '@/features/wallet/walletRules'
 
 /** State and handlers of the voucher conversion page. */
 export function useMoneyPage() {
@@ -16,11 +16,10 @@ export function useMoneyPage() {
   async function load() {
     showLoading()
     try {
-      const r = await post<{ money?: string }>(api.user.userInfo)
+      const user = await userRecord()
       hideLoading()
-      money.value = r.data?.money ?? ''
-      const c = await post<{ balance_rate?: string }>(api.common.getConfig, { key: 'balance_rate' })
-      balance_rate.value = rateOf(c.data?.balance_rate, balance_rate.value)
+      money.value = user?.money ?? ''
+      balance_rate.value = rateOf(await balanceRate(), balance_rate.value)
       account.value = exchangeAccount(money.value, balance_rate.value)
     } catch {
       /* the service client has answered */
@@ -37,7 +36,7 @@ export function useMoneyPage() {
     lastPress = now
     showLoading()
     try {
-      const r = await post(api.user.exchangeBalance, { amount: number.value })
+      const r = await exchangeVouchers(number.value)
       hideLoading()
       toast(r.msg)
       number.value = ''

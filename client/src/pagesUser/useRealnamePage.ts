@@ -5,9 +5,8 @@ import { hideLoading, showLoading, showModal, toast } from '@/platform/feedback'
 import { openUrl } from '@/platform/links'
 import { navigateTo, onLoad, onShow } from '@/platform/nav'
 import { storage } from '@/platform/storage'
-import { api } from '@/service/api'
-import { direct, post } from '@/service/request'
-import { certifyLink, isIdCard, isMobile } from './identity'
+import { realState, refreshCertification, startCertification } from '@/features/account/api'
+import { certifyLink, isIdCard, isMobile } from '@/features/account/identity'
 
 export const RETURN_URL = 'pibo://pagesUser/realnameConfirm'
 export const SERVE_KEY = 'serveShow'
@@ -30,14 +29,14 @@ export function useRealnamePage() {
   onShow(() => {
     showLoading()
     // Asks the service to look up a certification in progress; whatever it says, the state follows.
-    direct(api.shop.realQuery).then(
+    refreshCertification().then(
       () => {
-        post<{ state: number; error_times: number; real_type: number }>(api.shop.isReal).then(
-          (res) => {
+        realState().then(
+          (r) => {
             hideLoading()
-            state.value = Number(res.data.state) || 0
-            real_type.value = Number(res.data.real_type) || 0
-            error_times.value = Number(res.data.error_times) || 0
+            state.value = Number(r.state) || 0
+            real_type.value = Number(r.real_type) || 0
+            error_times.value = Number(r.error_times) || 0
           },
           () => {},
         )
@@ -55,9 +54,9 @@ export function useRealnamePage() {
     if (!name.value) return toast('请输入真实姓名')
     if (!isIdCard(sfz.value)) return toast('请输入正确的身份证号')
     if (!isMobile(phone.value)) return toast('请输入正确的手机号')
-    let res
+    let address: string
     try {
-      res = await post<{ data: string }>(api.shop.userReal, {
+      address = await startCertification({
         real_name: name.value,
         cart_no: sfz.value,
         mobile: phone.value,
@@ -67,7 +66,6 @@ export function useRealnamePage() {
     } catch {
       return
     }
-    const address = String(res.data?.data ?? '')
     const opened = await handoff.alipayCertify(certifyLink(device.platform(), address))
     if (opened.ok) return
     const r = await showModal({ title: '提示', content: '本机未检测到对应客户端，是否打开浏览器访问页面？' })

@@ -3,15 +3,12 @@ import { hideLoading, showLoading } from '@/platform/feedback'
 import { payOrder } from '@/platform/handoff'
 import { navigateTo, onLoad } from '@/platform/nav'
 import { api } from '@/service/api'
-import { post } from '@/service/request'
-import { pressAccepted, PRESS_GAP_MS, type RechargeRule } from './walletRules'
-
-interface PayData {
-  timestamp?: string | number
-  noncestr?: string
-  package?: string
-  sign?: string
-}
+import { userRecord } from '@/features/account/api'
+import { payInfo } from '@/features/checkout/api'
+import type { PayInfo } from '@/features/checkout/types'
+import { orderRecharge, rechargeRules } from '@/features/wallet/api'
+import type { RechargeRule } from '@/features/wallet/types'
+import { pressAccepted, PRESS_GAP_MS } from '@/features/wallet/walletRules'
 
 /** State and handlers of the recharge page. */
 export function useRechargePage() {
@@ -32,9 +29,9 @@ export function useRechargePage() {
   async function getRules() {
     showLoading()
     try {
-      const r = await post<RechargeRule[]>(api.user.rechargeRule)
+      const rules = await rechargeRules()
       hideLoading()
-      ruleList.value = Array.isArray(r.data) ? r.data : []
+      ruleList.value = rules
       chooseFirst()
     } catch {
       /* the service client has answered */
@@ -44,9 +41,9 @@ export function useRechargePage() {
   async function getUserInfo() {
     showLoading()
     try {
-      const r = await post<{ balance?: string }>(api.user.userInfo)
+      const user = await userRecord()
       hideLoading()
-      balance.value = r.data?.balance ?? ''
+      balance.value = user?.balance ?? ''
     } catch {
       /* the service client has answered */
     }
@@ -63,9 +60,10 @@ export function useRechargePage() {
 
   /** Pays the order just made; a cancel or failure leaves the page as it is, without a word. */
   async function getPay() {
-    let data: PayData
+    let data: PayInfo
     try {
-      data = (await post<PayData>(api.user.pay, { pay_id: pay_way.value, order_no: order_no.value })).data
+      // The wallet's own payment endpoint.
+      data = await payInfo(order_no.value, pay_way.value, api.user.pay)
     } catch {
       return
     }
@@ -83,8 +81,7 @@ export function useRechargePage() {
     lastPress = now
     showLoading()
     try {
-      const r = await post<{ order_no: string }>(api.user.orderRecharge, { amount: amount.value })
-      order_no.value = r.data.order_no
+      order_no.value = (await orderRecharge(amount.value)).order_no
     } catch {
       return
     }

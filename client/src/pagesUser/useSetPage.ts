@@ -3,21 +3,16 @@ import { showModal, toast } from '@/platform/feedback'
 import { media } from '@/platform/media'
 import { navigateTo, onLoad, onShow, reLaunch } from '@/platform/nav'
 import { storage } from '@/platform/storage'
-import { api } from '@/service/api'
-import { post, TOKEN_KEY } from '@/service/request'
-import { formatStorageSize } from './storageSize'
+import { TOKEN_KEY } from '@/service/request'
+import { updateNickname, userRecord } from '@/features/account/api'
+import { formatStorageSize } from '@/features/account/storageSize'
+import type { UserRecord } from '@/features/account/types'
 
 export const HOME = '/pages/index/index'
 
-interface SetUser {
-  avatar?: string
-  nickname?: string
-  [key: string]: unknown
-}
-
 /** The settings page: cache, profile entries, the nickname pop-up, vibration and logging out. */
 export function useSetPage() {
-  const userInfo = ref<SetUser>({})
+  const userInfo = ref<Partial<UserRecord>>({})
   const nickname = ref('')
   const nicknames = ref('')
   const show = ref(false)
@@ -28,10 +23,10 @@ export function useSetPage() {
     storageSize.value = formatStorageSize(storage.size())
   }
   const loadUser = () =>
-    post<SetUser>(api.user.userInfo).then(
-      (res) => {
-        userInfo.value = res.data
-        nickname.value = res.data.nickname ?? ''
+    userRecord().then(
+      (user) => {
+        userInfo.value = user
+        nickname.value = user.nickname ?? ''
       },
       () => {},
     )
@@ -59,7 +54,7 @@ export function useSetPage() {
   async function saveNickname() {
     let res
     try {
-      res = await post(api.user.updateNickname, { nickname: nickname.value })
+      res = await updateNickname(nickname.value)
     } catch {
       return
     }

@@ -1,43 +1,9 @@
-import { ref } from 'vue'
-import { hideLoading, showLoading } from '@/platform/feedback'
-import { onLoad, onReachBottom } from '@/platform/nav'
-import { api } from '@/service/api'
-import { post } from '@/service/request'
+import { usePagedList } from '@/components/pager/usePagedList'
+import { messages } from '@/features/message/api'
 
-export interface NewsItem {
-  id?: number
-  title: string
-  create_time: string
-  content: string
-}
-
-/** The message centre: page 1 on load, the next page appended at each reach of the bottom. */
+/** The message centre: page 1 on load with the indicator, the next page appended at each reach of the bottom. */
 export function useSystomMsgPage() {
-  const page = ref(1)
-  const list = ref<NewsItem[]>([])
-  const isLocal = ref(true)
-
-  onLoad(() => {
-    showLoading()
-    post<{ data: NewsItem[] }>(api.user.newsList, { page: 1 }).then(
-      (res) => {
-        hideLoading()
-        list.value = res.data.data ?? []
-        isLocal.value = list.value.length > 0
-      },
-      () => {},
-    )
-  })
-
-  onReachBottom(() => {
-    page.value++
-    post<{ data: NewsItem[] }>(api.user.newsList, { page: page.value }).then(
-      (res) => {
-        list.value = [...list.value, ...(res.data.data ?? [])]
-      },
-      () => {},
-    )
-  })
-
-  return { page, list, isLocal }
+  // The service's page size is its own: only an empty page ends the list.
+  const { list, isEmpty, page } = usePagedList({ fetch: ({ page }) => messages(page), indicator: true, sizeKnown: false })
+  return { page, list, isEmpty }
 }

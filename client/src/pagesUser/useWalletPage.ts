@@ -1,15 +1,13 @@
 import { ref } from 'vue'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { navigateTo, onShow } from '@/platform/nav'
-import { api } from '@/service/api'
-import { post } from '@/service/request'
-import { pressAccepted, REFUND_GAP_MS } from './walletRules'
+import { userRecord } from '@/features/account/api'
+import type { UserRecord } from '@/features/account/types'
+import { requestRefund } from '@/features/wallet/api'
+import { pressAccepted, REFUND_GAP_MS } from '@/features/wallet/walletRules'
 
-export interface WalletUser {
-  balance?: string
-  money?: string
-  integral?: string
-}
+/** The balances the wallet shows; empty until the record has come. */
+export type WalletUser = Partial<Pick<UserRecord, 'balance' | 'money' | 'integral'>>
 
 /** State and handlers of the wallet: the user record, the refund pop-up and its guard. */
 export function useWalletPage() {
@@ -21,9 +19,9 @@ export function useWalletPage() {
   async function getUserInfo() {
     showLoading()
     try {
-      const r = await post<WalletUser>(api.user.userInfo)
+      const user = await userRecord()
       hideLoading()
-      userInfo.value = r.data ?? {}
+      userInfo.value = user ?? {}
     } catch {
       /* the service client has answered */
     }
@@ -43,7 +41,7 @@ export function useWalletPage() {
     if (!pressAccepted(lasttime.value, now, REFUND_GAP_MS)) return
     lasttime.value = now
     try {
-      const r = await post(api.user.cash, { amount: price.value })
+      const r = await requestRefund(price.value)
       toast(r.msg)
       show.value = false
       void getUserInfo()

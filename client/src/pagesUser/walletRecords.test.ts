@@ -63,7 +63,7 @@ describe('Pibo币 records', () => {
     expect(texts(m.el, 'tab')).toEqual(['收入记录', '支出记录'])
   })
 
-  it('a page asked for before the first one came back does not drop it', async () => {
+  it('reaching the bottom before the first page came back asks nothing more and keeps that page', async () => {
     const held: (() => void)[] = []
     installFakeTransport((_path, body) => {
       const { page, type } = body as { page: number; type: number }
@@ -76,8 +76,9 @@ describe('Pibo币 records', () => {
     await flush()
     fire(m.page, 'reachBottom')
     await flush()
+    expect(held).toHaveLength(1)
     for (const release of held) release()
     await flush()
-    expect(texts(m.el, 'info')).toEqual(['t2 p1', 't2 p2'])
+    expect(texts(m.el, 'info')).toEqual(['t2 p1'])
   })
 })

@@ -121,7 +121,7 @@ const hasEmpty = (c: PagedCase, m: MountedPage) => m.el.querySelector(c.empty) !
  * 4. a slow first reply: no empty state before it.
  */
 export function pagedSequence(c: PagedCase): void {
-  it.skipIf(!c.switchTab)('shows only the new tab when the tab is switched while the old one loads', async () => {
+  if (c.switchTab) it('shows only the new tab when the tab is switched while the old one loads', async () => {
     const held = start(c)
     const m = await open(c)
     expect(held).toHaveLength(1)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { hasShipOnly, panelSum, plainNumber, selectionOf, stepCount, type ListLine } from './cabinetRules'
+import { hasShipOnly, panelSum, plainNumber, selectionOf, stepCount } from './cabinetRules'
+import type { ListLine } from './types'
 
 const line = (gid: number, cost_price: string, num: number, status: boolean): ListLine => ({ gid, name: `g${gid}`, image: '', num, cost_price, status })
 

@@ -1,43 +1,23 @@
-/** A prize line as the service sends it (`is_deliver` only in previews). */
-export interface CabinetItem {
-  gid: number | string
-  name: string
-  image: string
-  num: number | string
-  cost_price: string | number
-  is_deliver?: number | string
-}
-
-/** A line of the cabinet list with the page's selection mark. */
-export type ListLine = CabinetItem & { status: boolean }
-/** A row of the sale panel with the count chosen. */
-export type PanelRow = CabinetItem & { buyCount: number }
-/** A row of the give pop-up with the count chosen. */
-export type GiveRow = CabinetItem & { val: number }
-
-export interface GoodsEntry {
-  gid: number | string
-  num: number
-}
+import type { CabinetItem, GoodsEntry, ListLine } from './types'
 
 /** Sums money in fen so that 5.50 + 10.00 × 2 is exactly 25.50. */
-function fenOf(price: string | number): number {
+function fenOf(price: string): number {
   return Math.round(Number(price) * 100)
 }
 
 /** The ids of the selected lines (list order), the total of whole lines, and whether all are selected. */
-export function selectionOf(list: ListLine[]): { ids: (number | string)[]; amount: string; all: boolean } {
+export function selectionOf(list: ListLine[]): { ids: number[]; amount: string; all: boolean } {
   const chosen = list.filter((l) => l.status)
   const fen = chosen.reduce((s, l) => s + fenOf(l.cost_price) * Number(l.num), 0)
   return { ids: chosen.map((l) => l.gid), amount: (fen / 100).toFixed(2), all: list.length > 0 && chosen.length === list.length }
 }
 
 /** The sum over panel rows of price × chosen count, as a number of yuan. */
-export function panelSum(rows: { cost_price: string | number; buyCount: number }[]): number {
+export function panelSum(rows: { cost_price: string; buyCount: number }[]): number {
   return rows.reduce((s, r) => s + fenOf(r.cost_price) * r.buyCount, 0) / 100
 }
 
-export function goodsListOf<R extends CabinetItem>(rows: R[], count: (r: R) => number): GoodsEntry[] {
+export function goodsListOf<R extends Pick<CabinetItem, 'gid'>>(rows: R[], count: (r: R) => number): GoodsEntry[] {
   return rows.map((r) => ({ gid: r.gid, num: count(r) }))
 }
 
@@ -53,7 +33,8 @@ export function stepCount(count: number, max: number | string, dir: 1 | -1): num
   return count > 1 ? next : count
 }
 
-export function hasShipOnly(rows: CabinetItem[]): boolean {
+/** The flag may come as a number or a text; any value but 0 is ship-only. */
+export function hasShipOnly<R extends { is_deliver?: unknown }>(rows: R[]): boolean {
   return rows.some((r) => Number(r.is_deliver ?? 0) !== 0)
 }
 

@@ -47,30 +47,6 @@ export function couponScope(way: unknown): string {
   return w < 5 ? '一番赏通用' : '无限赏通用'
 }
 
-export interface RecordLine {
-  create_time: string
-  info: string
-}
-
-export interface CashRecord {
-  order_no: string
-  state?: number | string | null
-  amount: string
-  create_time: string
-}
-
-export interface UserCoupon {
-  id?: number
-  amount: string
-  full_amount: string
-  way: number
-  expire_time: string
-}
-
-export interface RechargeRule {
-  amount: string
-}
-
 /** The coupon tabs: `state` sent, tab title. */
 export const COUPON_TABS = [
   { state: 1, name: '待使用' },

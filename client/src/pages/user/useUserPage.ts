@@ -1,23 +1,11 @@
 import { computed, ref } from 'vue'
 import { navigateTo, onShow } from '@/platform/nav'
-import { api } from '@/service/api'
-import { post } from '@/service/request'
-import { levelLook, progressPercent, progressText } from './looks'
+import { userRecord } from '@/features/account/api'
+import { levelLook, progressPercent, progressText } from '@/features/account/levelLook'
+import type { UserRecord } from '@/features/account/types'
 
-export interface UserRecord {
-  id: number | string
-  nickname?: string
-  avatar: string
-  level: number | string
-  score?: number | string
-  next_score?: number | string
-  need_score?: number | string
-  balance?: string
-  money?: string | number
-  integral?: string | number
-  is_open: number | string
-  [key: string]: unknown
-}
+/** The record the centre shows: the signed-out defaults until a record comes. */
+export type ShownUser = Omit<Partial<UserRecord>, 'id'> & Pick<UserRecord, 'avatar' | 'level' | 'is_open'> & { id: number | '' }
 
 export interface GridEntry {
   title: string
@@ -36,7 +24,7 @@ export const SERVICE_GRID: readonly GridEntry[] = [
   { title: '邀请好友', pash: '/pagesUser/invite', type: '', image: '/static/user/grid7.png' },
 ]
 
-export function signedOutRecord(): UserRecord {
+export function signedOutRecord(): ShownUser {
   return { id: '', avatar: '', level: 1, is_open: 0 }
 }
 
@@ -47,16 +35,16 @@ export function gridRoute(entry: GridEntry, isOpen: unknown): string {
 
 /** The user centre: the user record afresh on every show, the level look, and its entries. */
 export function useUserPage(openRule: (id: number) => void) {
-  const userInfo = ref<UserRecord>(signedOutRecord())
+  const userInfo = ref<ShownUser>(signedOutRecord())
   const list = ref<GridEntry[]>([...SERVICE_GRID])
   const look = computed(() => levelLook(userInfo.value.level))
   const percent = computed(() => progressPercent(userInfo.value.next_score, userInfo.value.need_score))
   const progress = computed(() => progressText(userInfo.value.next_score, userInfo.value.need_score))
 
   onShow(() => {
-    post<UserRecord>(api.user.userInfo).then(
-      (res) => {
-        userInfo.value = res.data
+    userRecord().then(
+      (user) => {
+        userInfo.value = user
       },
       () => {},
     )

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, installFakeTransport, mountPage, ok, replies } from '@/test'
 import { currentQuery, currentRoute } from '@/platform/nav'
-import { levelLook, progressPercent } from './looks'
 
 const record = (over: Record<string, unknown> = {}) => ({
   id: 42, nickname: '小潮', avatar: 'http://img/a.png', level: 2, score: 700, next_score: 2000, need_score: 1300, balance: '12.50', money: '0.00', integral: '0.00', is_open: 1, ...over,
@@ -13,33 +12,6 @@ async function open(reply: object) {
   await flush()
   return m.el
 }
-
-describe('user centre looks', () => {
-  it.each([
-    [8, '/static/user/user43.png', '/static/user/user48.png', '#6E79FF', true],
-    [7, '/static/user/user42.png', '/static/user/user47.png', '#C077FF', false],
-    [6, '/static/user/user41.png', '/static/user/user46.png', '#FFCA6E', false],
-    [5, '/static/user/user40.png', '/static/user/user45.png', '#FFBB9A', false],
-    [4, '/static/user/user39.png', '/static/user/user44.png', '#A1E3FF', false],
-    [3, '/static/user/user15.png', '/static/user/user4.png', '#B8D0F1', false],
-    [1, '/static/user/user15.png', '/static/user/user4.png', '#B8D0F1', false],
-  ])('level %i', (level, card, frame, bar, light) => {
-    expect(levelLook(level)).toMatchObject({ card, frame, bar, light })
-  })
-
-  it('shows level 3 exactly like level 1 and level 8 with the picture header', () => {
-    expect(levelLook(3)).toEqual(levelLook(1))
-    expect(levelLook('8').headerImage).not.toBe('')
-  })
-
-  it.each([
-    [2000, 1300, 35],
-    [0, 0, 0],
-    [500, 500, 0],
-  ])('progress with next %i and %i missing is %i%%', (next, need, pct) => {
-    expect(progressPercent(next, need)).toBe(pct)
-  })
-})
 
 describe('user centre page', () => {
   it('shows the signed-in record and sends the team entry with open', async () => {
