@@ -3,7 +3,7 @@ import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { nowIso } from '../http/time.js'
 import { releaseCoupon, settleCoupon, useCoupon } from '../coupon/index.js'
-import { closePaymentOrder, createPaymentOrder, findPaymentOrder } from '../payment/index.js'
+import { closePaymentOrder, createPaymentOrder, findPaymentOrder, PaymentStatus, PayWay } from '../payment/index.js'
 import { balanceOf, post } from '../wallet/index.js'
 import { CheckoutStatus, findCheckout, finishCheckout, insertCheckout } from './repository.js'
 
@@ -11,6 +11,8 @@ import { CheckoutStatus, findCheckout, finishCheckout, insertCheckout } from './
 export const VOUCHER_FEN = 1000
 /** The `money` ledger keeps vouchers in hundredths: one voucher is 100 units. */
 export const VOUCHER_UNITS = 100
+/** pay_id of the Pibo币 balance; the providers have theirs in PayWay. */
+const PAY_BALANCE = 1
 
 /**
  * Vouchers an order uses: all the user owns, or as many whole tens as the amount left after the
@@ -60,9 +62,9 @@ export async function priceOrder(trx: Tx, p: PriceInput): Promise<Priced> {
   if (!Number.isInteger(p.unitFen) || p.unitFen < 0) throw new Error(`bad unit price ${p.unitFen}`)
   if (!Number.isInteger(p.num) || p.num < 1) refuse('购买数量不正确')
   const currency = p.currency ?? 'balance'
-  if (currency === 'balance' && ![1, 2, 3].includes(p.payId)) refuse('请选择支付方式')
+  if (currency === 'balance' && ![PAY_BALANCE, PayWay.Wechat, PayWay.Alipay].includes(p.payId)) refuse('请选择支付方式')
   const totalFen = p.unitFen * p.num
-  const base = { userId: p.userId, orderNo: p.orderNo, payId: currency === 'integral' ? 1 : p.payId, currency, totalFen }
+  const base = { userId: p.userId, orderNo: p.orderNo, payId: currency === 'integral' ? PAY_BALANCE : p.payId, currency, totalFen }
   if (currency === 'integral') {
     return { ...base, cid: 0, couponFen: 0, vouchers: 0, voucherFen: 0, dueFen: totalFen }
   }
@@ -98,7 +100,7 @@ export async function chargeOrder(trx: Tx, priced: Priced, o: { kind: string; su
       refKey: orderNo,
     })
   }
-  const viaProvider = priced.dueFen > 0 && priced.currency === 'balance' && priced.payId !== 1
+  const viaProvider = priced.dueFen > 0 && priced.currency === 'balance' && priced.payId !== PAY_BALANCE
   if (priced.dueFen > 0 && !viaProvider) {
     if ((await balanceOf(trx, userId, priced.currency)) < priced.dueFen) {
       refuse(priced.currency === 'integral' ? '积分不足' : '余额不足')
@@ -140,7 +142,7 @@ export async function settleCheckout(trx: Tx, orderNo: string): Promise<boolean>
  */
 export async function closeCheckout(trx: Tx, orderNo: string): Promise<boolean> {
   const pay = await findPaymentOrder(trx, orderNo)
-  if (pay?.status === 'paid') return false
+  if (pay?.status === PaymentStatus.Paid) return false
   if (pay) await closePaymentOrder(trx, orderNo)
   const row = await findCheckout(trx, orderNo)
   if (!row || !(await finishCheckout(trx, orderNo, CheckoutStatus.Closed))) return false
