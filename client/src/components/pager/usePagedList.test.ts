@@ -89,7 +89,7 @@ describe('usePagedList', () => {
     }
     expect(calls).toHaveLength(asked)
     expect(p.state.value).toBe('done')
-    expect(p.list.value).toHaveLength(replies.reduce((s, n) => s + n, 0))
+    expect(p.list.value).toHaveLength((replies as readonly number[]).reduce((s, n) => s + n, 0))
   })
 
   it('shows the empty state only once an empty reply has come', async () => {
