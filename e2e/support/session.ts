@@ -19,7 +19,7 @@ export async function readSmsCode(request: APIRequestContext, mobile: string): P
  */
 export async function openRoute(page: Page, route: string): Promise<void> {
   await page.goto('/h5/?launch=' + encodeURIComponent('pibo:/' + route))
-  await acceptPrivacy(page, 1500)
+  await acceptPrivacy(page)
 }
 
 /**
@@ -30,14 +30,15 @@ export async function openTab(page: Page, text: '首页' | '会员购' | '福利
   await page.locator('.tarbar:visible').getByText(text, { exact: true }).dispatchEvent('click')
 }
 
-/** Accepts the first-run privacy prompt when it shows. */
-export async function acceptPrivacy(page: Page, timeout = 8000): Promise<void> {
+/**
+ * Accepts the first-run privacy prompt when it shows. The app opens no page before the prompt is
+ * answered, so whichever comes first tells: the prompt (accept it) or a page (accepted earlier in
+ * this browser context).
+ */
+export async function acceptPrivacy(page: Page, timeout = 15_000): Promise<void> {
   const accept = page.getByText('同意并接受', { exact: true })
-  try {
-    await accept.waitFor({ state: 'visible', timeout })
-  } catch {
-    return // Already accepted in this browser context.
-  }
+  await accept.or(page.locator('[data-route]:visible')).first().waitFor({ state: 'visible', timeout })
+  if (!(await accept.isVisible())) return
   await accept.click()
   await accept.waitFor({ state: 'hidden' })
 }

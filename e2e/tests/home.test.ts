@@ -55,9 +55,10 @@ test('home screen: coupons, first scroll, brand filter', async ({ page }) => {
   await expect(home.locator('.home__brand--on')).toHaveText(brandName)
   for (const b of boxes) await expect(home.locator('[data-test="home-box"]', { hasText: b.name })).toHaveCount(1)
 
-  // The offer is not made again once claimed.
+  // The offer is not made again once claimed: the check after the start load answers it claimed.
+  const offer = page.waitForResponse((r) => r.url().endsWith('/api/couponNew'))
   await page.reload()
   await expect(home.locator('[data-test="home-user"]')).not.toContainText('未登录')
-  await page.waitForTimeout(1500)
+  expect((await (await offer).json()).data.is_draw).toBe(1)
   await expect(page.locator('[data-test="view-get"]')).toBeHidden()
 })
