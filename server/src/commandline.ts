@@ -9,7 +9,7 @@ type Spec =
   | { kind: 'free' }
 
 /** A usage line without the command's name, e.g. "<用户id> <pass|fail> [原因...]". */
-export function usageArgs(command: Pick<Command, 'name' | 'usage'>): string {
+function usageArgs(command: Pick<Command, 'name' | 'usage'>): string {
   const u = command.usage.trim()
   return u === command.name ? '' : u.startsWith(command.name + ' ') ? u.slice(command.name.length + 1).trim() : u
 }

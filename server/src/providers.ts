@@ -106,7 +106,7 @@ export interface CertificationProvider {
 // ---------- defaults ----------
 
 /** What a deployment without a configured service gets: each refuses in the user's words. */
-export const notConfigured: Providers = {
+const notConfigured: Providers = {
   payment: {
     prepare: async () => refuse('支付通道未配置'),
     verify: async () => null,

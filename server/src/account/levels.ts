@@ -2,9 +2,9 @@
  * Member levels by experience points. One point per Pibo币 spent; the thresholds are the points at
  * which each level begins. The rule text shown to users (text 23) is written from this table.
  */
-export const LEVEL_THRESHOLDS = [0, 500, 2000, 8000, 20000, 50000, 100000, 200000] as const
+const LEVEL_THRESHOLDS = [0, 500, 2000, 8000, 20000, 50000, 100000, 200000] as const
 
-export const TOP_LEVEL = LEVEL_THRESHOLDS.length
+const TOP_LEVEL = LEVEL_THRESHOLDS.length
 
 export function levelOf(score: number): number {
   let level = 1

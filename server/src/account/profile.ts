@@ -9,11 +9,11 @@ import { balancesOf } from '../wallet/index.js'
 import { levelOf, progressOf } from './levels.js'
 import { addScore, findUser, updateUser } from './repository.js'
 
-export function maskMobile(m: string | null): string {
+function maskMobile(m: string | null): string {
   return m && m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : ''
 }
 
-export const PRESET_AVATARS = [9, 10, 11, 12, 13, 14].map((n) => `/static/image/pu${n}.png`)
+const PRESET_AVATARS = [9, 10, 11, 12, 13, 14].map((n) => `/static/image/pu${n}.png`)
 const UPLOADED = /^images\/\d{8}\/[0-9a-f]{32}\.(png|jpg|webp)$/
 
 /** Presets are the app's own pictures and leave as their routes; uploads as addresses of the image store. */

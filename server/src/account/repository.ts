@@ -62,7 +62,7 @@ declare module '../db/schema.js' {
   }
 }
 
-export const SESSION_DAYS = 30
+const SESSION_DAYS = 30
 
 // ---------- sessions ----------
 

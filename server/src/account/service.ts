@@ -23,10 +23,10 @@ import {
   useSmsCode,
 } from './repository.js'
 
-export const SMS_VALID_MS = 5 * 60_000
-export const SMS_RESEND_MS = 60_000
-export const SMS_DAILY_CAP = 10
-export const SMS_MAX_ATTEMPTS = 5
+const SMS_VALID_MS = 5 * 60_000
+const SMS_RESEND_MS = 60_000
+const SMS_DAILY_CAP = 10
+const SMS_MAX_ATTEMPTS = 5
 
 /** Mainland mobile numbers: 11 digits starting 13-19. */
 export function isMobile(v: string): boolean {

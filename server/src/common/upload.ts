@@ -6,7 +6,7 @@ import type { Config } from '../config.js'
 import { refuse } from '../http/envelope.js'
 
 /** Image kinds accepted, recognised by their first bytes, never by name or declared type. */
-export function sniffImage(head: Buffer): 'png' | 'jpg' | 'webp' | null {
+function sniffImage(head: Buffer): 'png' | 'jpg' | 'webp' | null {
   if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
   if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Domain } from '../domain.js'
 import type { Store } from './index.js'
 
@@ -34,10 +34,3 @@ export async function migrate(store: Store, domains: Domain[]): Promise<string[]
   }
   return applied
 }
-
-/** Column type for an auto-increment primary key on either store. */
-export function idColumn(dialect: Store['dialect']) {
-  return dialect === 'postgres' ? ('serial' as const) : ('integer' as const)
-}
-
-export { sql }

@@ -86,10 +86,6 @@ export async function listBrandRows(db: Reader) {
   return db.selectFrom('brand').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 }
 
-export async function findBrand(db: Reader, id: number) {
-  return db.selectFrom('brand').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
-}
-
 export async function listNav(db: Reader) {
   return db.selectFrom('home_nav').select(['id', 'name', 'image', 'url']).orderBy('sort').orderBy('id').execute()
 }

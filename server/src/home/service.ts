@@ -41,7 +41,7 @@ export async function hotPage(db: Reader, config: Urls, page: number, limit: num
 // ---------- rank boards ----------
 
 /** Which board a grade counts on: A and B on the first, C and D on the second; every piece on the third. */
-export function gradeGroup(level: string): 'ab' | 'cd' | null {
+function gradeGroup(level: string): 'ab' | 'cd' | null {
   const g = level.trim().toUpperCase().replace(/赏$/, '')
   if (g === 'A' || g === 'B') return 'ab'
   if (g === 'C' || g === 'D') return 'cd'
@@ -52,7 +52,7 @@ export function gradeGroup(level: string): 'ab' | 'cd' | null {
  * Every user's total on one board kind in [from, to), highest first; on a tie the one who got there
  * first (earlier latest draw) stands higher. Kind 1 counts A and B pieces, 2 C and D, 3 every piece.
  */
-export async function boardTotals(db: Reader, kind: BoardKind, from: string, to: string) {
+async function boardTotals(db: Reader, kind: BoardKind, from: string, to: string) {
   const byUser = new Map<number, { user_id: number; total: number; last_at: string }>()
   for (const r of await levelTotals(db, from, to)) {
     const g = gradeGroup(r.level)
@@ -107,7 +107,7 @@ export async function openBoards(db: Reader): Promise<BoardKind[]> {
     .filter((n): n is BoardKind => kinds.includes(n))
 }
 
-export const BOARD_SIZE = 50
+const BOARD_SIZE = 50
 
 export async function rankBoard(
   db: Reader,

@@ -67,7 +67,7 @@ export async function settle(store: Store, config: Config, settlers: Registry['s
 }
 
 /** A provider's notification: verified by the provider, then settled once. */
-export async function notified(store: Store, config: Config, payment: PaymentProvider, settlers: Registry['settlers'], notification: Record<string, unknown>) {
+async function notified(store: Store, config: Config, payment: PaymentProvider, settlers: Registry['settlers'], notification: Record<string, unknown>) {
   const notice = await payment.verify(notification, (orderNo) => findPaymentOrder(store.db, orderNo))
   if (!notice) refuse('签名无效')
   const settled = await settle(store, config, settlers, notice.orderNo, notice.providerRef)

@@ -28,7 +28,7 @@ import {
 } from './repository.js'
 
 /** After this many failures only the manual review is offered. */
-export const MAX_AUTO_FAILURES = 2
+const MAX_AUTO_FAILURES = 2
 
 export interface IdentityForm {
   real_name: string
