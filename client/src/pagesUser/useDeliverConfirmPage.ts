@@ -5,13 +5,10 @@ import { payOrder } from '@/platform/handoff'
 import { navigateBack, navigateTo } from '@/platform/nav'
 import type { AddressRecord } from '@/features/address/types'
 import { goodsListOf } from '@/features/cabinet/cabinetRules'
-import type { CabinetItem } from '@/features/cabinet/types'
 import { payInfo } from '@/features/checkout/api'
 import { deliveryPreview, placeDelivery } from '@/features/delivery/api'
 import { freightShown, payChoiceShown, totalCount } from '@/features/delivery/deliverRules'
-
-/** A row of the page with the count to ship. */
-export type DeliverRow = CabinetItem & { val: number }
+import type { DeliverRow } from '@/features/delivery/types'
 
 export const RECOUNT_MS = 250
 export const PRESS_GUARD_MS = 1000

@@ -39,6 +39,9 @@ export interface DeliveryPreview {
   freight_num: number
 }
 
+/** A row of the confirm-delivery page with the count to ship. */
+export type DeliverRow = CabinetItem & { val: number }
+
 /** `deliver` answers an order number when freight is due, nothing otherwise. */
 export type PlacedDelivery = { order_no: string } | null
 
