@@ -39,8 +39,8 @@ export function giftSpecOf(args: string[]): GiftSpec {
 export const commands: Command[] = [
   {
     name: 'wallet:recharge-rules',
-    usage: 'wallet:recharge-rules',
-    describe: '[金额...] 设置充值金额（按给出的顺序），不带参数时列出当前金额',
+    usage: 'wallet:recharge-rules [金额...]',
+    describe: '设置充值金额（按给出的顺序），不带参数时列出当前金额',
     run: async (store, _config, args) => {
       const amounts = args.map((a) => money(a, '充值金额'))
       if (new Set(amounts).size !== amounts.length) throw new Error('充值金额不能重复')
