@@ -126,5 +126,10 @@ const notConfigured: Providers = {
 /** The sandbox ones in development, otherwise the refusing ones, with any given ones in their place. */
 export function chooseProviders(config: Config, log: FastifyBaseLogger, given: Partial<Providers> = {}): Providers {
   const base = config.sandbox ? sandboxProviders(config, log) : notConfigured
-  return { ...base, ...given }
+  return {
+    payment: given.payment ?? base.payment,
+    sms: given.sms ?? base.sms,
+    wechat: given.wechat ?? base.wechat,
+    certification: given.certification ?? base.certification,
+  }
 }
