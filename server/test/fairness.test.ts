@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeApp } from './helpers.js'
+import { post } from '../src/wallet/index.js'
+import { open as openSealed } from '../src/http/crypto.js'
+import { checkPool } from '../src/fairness/verify.js'
 import {
   commitmentOf,
   drawFromPool,
@@ -172,5 +176,105 @@ describe("the buyer's check in the browser", () => {
     for (let k = 0; k < 20; k++) {
       expect(await web.drawGrade(grades, new web.OrderRandom(seed, 'g', `O${k}`, 'c'))).toEqual(drawGrade(grades, orderRandom(seed, 'g', `O${k}`, 'c')))
     }
+  })
+})
+
+describe('kuji suits on the committed seed', () => {
+  let t: Awaited<ReturnType<typeof makeApp>>
+  beforeEach(async () => {
+    t = await makeApp({ seed: true })
+  })
+  afterEach(async () => t.close())
+
+  /** A fresh suit of the demo's first box: 3 A, 4 B, 5 C and a 最后赏. */
+  async function suitOnSale() {
+    return t.store.tx(async (trx) => {
+      const box = await trx.selectFrom('kuji_box').select(['id']).where('is_line', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+      const suit = await trx.insertInto('kuji_suit').values({ box_id: box.id, seq: 99, total_num: 12, surplus: 12, reserved: 0 }).returning('id').executeTakeFirstOrThrow()
+      const gid = (await trx.selectFrom('goods').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+      const line = (level: string, num: number, k: number, special = 0) => ({
+        suit_id: suit.id, gid, level, level_name: `${level}赏`, num, surplus: num, is_special: special, special_rule: special ? 'last' : '', winner_id: 0, sort: k,
+      })
+      await trx.insertInto('kuji_prize').values([line('A', 3, 1), line('B', 4, 2), line('C', 5, 3), line('LAST', 1, 4, 1)]).execute()
+      return { boxId: box.id, suitId: suit.id }
+    })
+  }
+
+  async function buyers(n: number) {
+    return Promise.all(
+      Array.from({ length: n }, async () => {
+        const u = await t.signUp()
+        await t.store.tx((trx) => post(trx, { userId: u.id, currency: 'balance', amount: 1_000_000, kind: 'test', info: 'test' }))
+        return u
+      }),
+    )
+  }
+
+  it('buyers racing for a suit to its end get results anyone can recompute once it sold out', async () => {
+    const { boxId, suitId } = await suitOnSale()
+    const pool = `kuji-suit:${suitId}`
+    const users = await buyers(9)
+    // Half the buyers bring a client seed of their own; the race decides who takes which pieces when.
+    const replies = await Promise.all(
+      users.map((u, i) => t.call('orderBox', { pay_id: 1, box_id: boxId, suit_id: suitId, num: 1 + (i % 3), ...(i % 2 ? { client_seed: `seed${i}` } : {}) }, u.token)),
+    )
+    expect(replies.filter((r) => r.code === 1).length).toBeGreaterThan(0)
+    // Whatever is left, one last buyer takes it, so the pool sells out and its seed is revealed.
+    const left = (await t.store.db.selectFrom('kuji_suit').select('surplus').where('id', '=', suitId).executeTakeFirstOrThrow()).surplus
+    if (left > 0) expect((await t.call('orderBox', { pay_id: 1, box_id: boxId, suit_id: suitId, num: left, client_seed: 'last' }, users[0]!.token)).code).toBe(1)
+    const view = (await t.call('fairness/pool', { pool_key: pool })).data
+    expect(view).toMatchObject({ pool_key: pool, revealed: true, seed: expect.stringMatching(/^[0-9a-f]{64}$/) })
+    expect(view.history.reduce((s: number, d: { num: number }) => s + d.num, 0)).toBe(12)
+    expect(checkPool(view)).toEqual([])
+    // The pieces each buyer holds are the ones the history says they drew.
+    for (const d of view.history) {
+      const gotLines = (await t.store.db.selectFrom('kuji_record').select('level_name').where('order_no', '=', d.order_no).where('is_special', '=', 0).execute()).map((r) => r.level_name).sort()
+      const names = new Map((view.committed.lines as { id: number; name: string }[]).map((l) => [l.id, l.name]))
+      expect(gotLines).toEqual((d.results as number[]).map((id) => names.get(id)).sort())
+    }
+
+    // Tampering of every kind is caught.
+    expect(checkPool({ ...view, seed: newSeed() })).toEqual(['种子与承诺不符'])
+    const changed = structuredClone(view)
+    const r0 = changed.history[0].results as number[]
+    r0[0] = view.committed.lines.find((l: { id: number }) => l.id !== r0[0]).id
+    expect(checkPool(changed).length).toBeGreaterThan(0)
+    const reordered = structuredClone(view)
+    reordered.history.reverse()
+    expect(checkPool(reordered).length).toBeGreaterThan(0)
+    // One order's check, as the app runs it, passes too.
+    const [mine] = (await t.call('fairness/order', { order_no: view.history[1].order_no })).data
+    const web = await import('../../client/src/features/fairness/check.js')
+    expect(await web.checkDraw(mine)).toBe('pass')
+  })
+
+  it('never answers a seed before its reveal', async () => {
+    const { boxId, suitId } = await suitOnSale()
+    const [u] = await buyers(1)
+    const order = await t.call('orderBox', { pay_id: 1, box_id: boxId, suit_id: suitId, num: 2, client_seed: 'abc' }, u!.token)
+    expect(order.code).toBe(1)
+    const row = await t.store.db.selectFrom('fairness_pool').selectAll().where('pool_key', '=', `kuji-suit:${suitId}`).executeTakeFirstOrThrow()
+    const seed = openSealed(t.config, row.seed_sealed)
+    expect(commitmentOf(seed)).toBe(row.commitment)
+    const replies = await Promise.all([
+      t.call('fairness/pool', { pool_key: `kuji-suit:${suitId}` }),
+      t.call('fairness/order', { order_no: order.data.order_no }),
+      t.call('boxDetail', { box_id: boxId, suit_id: suitId }, u!.token),
+      t.call('boxSuit', { box_id: boxId, suit_id: suitId, type: 1 }),
+      t.call('boxPrize', { box_id: boxId, suit_id: suitId }),
+      t.call('boxSpecial', { suit_id: suitId }),
+      t.call('boxLine', { box_id: boxId, suit_id: suitId }, u!.token),
+      t.call('drawPrize', { order_no: order.data.order_no }, u!.token),
+    ])
+    for (const r of replies) expect(JSON.stringify(r)).not.toContain(seed)
+    expect(replies[0]!.data).toMatchObject({ revealed: false, seed: '', history: [], commitment: row.commitment })
+    expect(replies[1]!.data).toEqual([expect.objectContaining({ seq: 1, client_seed: 'abc', revealed: false, seed: '' })])
+  })
+
+  it('refuses a client seed that could change the message', async () => {
+    const { boxId, suitId } = await suitOnSale()
+    const [u] = await buyers(1)
+    const r = await t.call('orderBox', { pay_id: 1, box_id: boxId, suit_id: suitId, num: 1, client_seed: 'a|b' }, u!.token)
+    expect(r).toMatchObject({ code: 0, msg: '参数错误：client_seed 格式不对' })
   })
 })

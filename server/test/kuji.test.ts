@@ -4,7 +4,8 @@ import { addGoods } from '../src/catalog/index.js'
 import { updateUser } from '../src/account/repository.js'
 import { addTemplate, grantCoupon } from '../src/coupon/index.js'
 import { balanceOf, post } from '../src/wallet/index.js'
-import { drawFrom } from '../src/kuji/draw.js'
+import { groupDrawn, poolLines } from '../src/kuji/draw.js'
+import { drawFromPool } from '../src/fairness/engine.js'
 import { RESERVE_SECONDS } from '../src/kuji/orders.js'
 import { TURN_GRACE_SECONDS, TURN_SECONDS } from '../src/kuji/queue.js'
 
@@ -69,17 +70,19 @@ describe('the draw', () => {
       { id: 2, surplus: 3, is_special: 0 },
       { id: 3, surplus: 0, is_special: 0 },
       { id: 4, surplus: 1, is_special: 1 },
-    ] as Parameters<typeof drawFrom>[0]
+    ] as Parameters<typeof poolLines>[0]
+    const drawFrom = (n: number, pick?: (max: number) => number) =>
+      groupDrawn(prizes, drawFromPool(poolLines(prizes), n, { pick: pick ?? ((max) => Math.floor(Math.random() * max)) }))
     // Every value the random source can give for one ticket, once each: hits follow the pieces left.
     const hits = new Map<number, number>()
     for (let r = 0; r < 4; r++) {
-      const [got] = drawFrom(prizes, 1, (max) => (expect(max).toBe(4), r))
+      const [got] = drawFrom(1, (max) => (expect(max).toBe(4), r))
       hits.set(got.prize.id, (hits.get(got.prize.id) ?? 0) + got.num)
     }
     expect(Object.fromEntries(hits)).toEqual({ 1: 1, 2: 3 })
     // Drawing everything takes each line down to zero and no further.
-    expect(drawFrom(prizes, 4).map((d) => [d.prize.id, d.num])).toEqual([[1, 1], [2, 3]])
-    expect(() => drawFrom(prizes, 5)).toThrow()
+    expect(drawFrom(4).map((d) => [d.prize.id, d.num])).toEqual([[1, 1], [2, 3]])
+    expect(() => drawFrom(5)).toThrow()
   })
 
   it('sells exactly what the suit holds to concurrent buyers, charging each for what they got', async () => {

@@ -145,6 +145,11 @@ export function useDetailsPage(d: Dialogs) {
     media.previewImage([r.image], 0)
   }
 
+  /** A record's "验证": the draw it came from, recomputed on the fairness page. */
+  function verifyRecord(r: DrawRecord) {
+    if (r.order_no) void navigateTo(`/pagesFair/verify?order_no=${encodeURIComponent(r.order_no)}`)
+  }
+
   function sharePayload() {
     return {
       title: 'Pibo潮玩',
@@ -163,7 +168,7 @@ export function useDetailsPage(d: Dialogs) {
     load, unload, getDetail, getLine: queue.getLine, joinLine, changeSuit, refresh, changeTab, reachBottom,
     buy: purchase.buy, allSh: purchase.allSh, onCoupon: purchase.onCoupon, onAccomplish: purchase.onAccomplish,
     onOrderBox: purchase.onOrderBox, onDrawBack: purchase.onDrawBack, backPress: purchase.backPress,
-    back, toggleSkip, openGoods, toCabinet, openSpecial, openRule, previewRecord, sharePayload,
+    back, toggleSkip, openGoods, toCabinet, openSpecial, openRule, previewRecord, verifyRecord, sharePayload,
     /** For tests: whether the poll timer runs. */
     polling: () => timer !== null,
   }

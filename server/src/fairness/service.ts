@@ -34,8 +34,13 @@ export async function commitPool(trx: Tx, config: Pick<Config, 'dataKey'>, poolK
   })
 }
 
-async function seedFor(trx: Tx, config: Pick<Config, 'dataKey'>, poolKey: string) {
-  const pool = await repo.findPool(trx, poolKey)
+async function seedFor(trx: Tx, config: Pick<Config, 'dataKey'>, poolKey: string, commitIfMissing?: Committed) {
+  let pool = await repo.findPool(trx, poolKey)
+  // A pool first sold before anything committed it is committed now, before its first result exists.
+  if (!pool && commitIfMissing) {
+    await commitPool(trx, config, poolKey, commitIfMissing)
+    pool = await repo.findPool(trx, poolKey)
+  }
   if (!pool) throw new Error(`no committed seed for pool ${poolKey}`)
   const seq = await repo.nextSeq(trx, poolKey)
   if (seq === undefined) refuse('本期已结束')
@@ -49,9 +54,9 @@ async function seedFor(trx: Tx, config: Pick<Config, 'dataKey'>, poolKey: string
 export async function drawPieces(
   trx: Tx,
   config: Pick<Config, 'dataKey'>,
-  o: { poolKey: string; orderNo: string; clientSeed: string; lines: PoolLine[]; num: number },
+  o: { poolKey: string; orderNo: string; clientSeed: string; lines: PoolLine[]; num: number; commitIfMissing?: Committed },
 ): Promise<number[]> {
-  const { seed, seq } = await seedFor(trx, config, o.poolKey)
+  const { seed, seq } = await seedFor(trx, config, o.poolKey, o.commitIfMissing)
   const results = drawFromPool(o.lines, o.num, orderRandom(seed, o.poolKey, o.orderNo, o.clientSeed))
   await repo.insertDraw(trx, { pool_key: o.poolKey, seq, order_no: o.orderNo, client_seed: o.clientSeed, num: o.num, results: JSON.stringify(results), created_at: nowIso() })
   return results

@@ -135,6 +135,7 @@ export async function records(db: Reader, config: Config, boxId: number, suitId:
         image: imageUrl(config, g?.image),
         name: g?.name ?? '',
         create_time: showTime(r.created_at),
+        order_no: r.order_no,
       }
     }),
   }

@@ -1,7 +1,8 @@
-import { randomInt } from 'node:crypto'
+import type { Config } from '../config.js'
 import type { Tx } from '../db/index.js'
 import { addPieces } from '../cabinet/index.js'
 import { recordDraw } from '../draw/index.js'
+import { commitPool, drawPieces, reveal, type Committed, type PoolLine } from '../fairness/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
 import * as repo from './repository.js'
@@ -15,23 +16,29 @@ export interface Drawn {
   num: number
 }
 
-/**
- * Draws n pieces from a pool's regular lines: each piece is picked uniformly among the pieces left,
- * so a line's chance is its pieces left over the pieces left in all, as shown. Special lines are
- * never drawn; they are given by their rule.
- */
-export function drawFrom(prizes: Prize[], n: number, pick: (max: number) => number = randomInt): Drawn[] {
-  const pool = prizes.filter((p) => !p.is_special && p.surplus > 0).map((p) => ({ prize: p, left: p.surplus, got: 0 }))
-  let left = pool.reduce((s, p) => s + p.left, 0)
-  if (left < n) throw new Error(`pool holds ${left} pieces, ${n} asked`)
-  for (let i = 0; i < n; i++) {
-    let r = pick(left)
-    const hit = pool.find((p) => (r -= p.left) < 0)!
-    hit.left--
-    hit.got++
-    left--
-  }
-  return pool.filter((p) => p.got > 0).map((p) => ({ prize: p.prize, num: p.got }))
+/** The committed seed of a suit: one per suit, its draws numbered in the order they took pieces. */
+export const suitPool = (suitId: number) => `kuji-suit:${suitId}`
+
+/** The regular lines of a suit as the draw lays them out (special lines are given by their rule, never drawn). */
+export function poolLines(prizes: Prize[]): PoolLine[] {
+  return prizes.filter((p) => !p.is_special && p.surplus > 0).map((p) => ({ id: p.id, left: p.surplus }))
+}
+
+/** Groups drawn line ids into the prize lines they came from, in the suit's order. */
+export function groupDrawn(prizes: Prize[], ids: number[]): Drawn[] {
+  const count = new Map<number, number>()
+  for (const id of ids) count.set(id, (count.get(id) ?? 0) + 1)
+  return prizes.filter((p) => count.has(p.id)).map((p) => ({ prize: p, num: count.get(p.id)! }))
+}
+
+/** What a suit's seed commits to: its regular lines as they stand, named for the buyer's check. */
+export function suitCommitment(prizes: Prize[]): Committed {
+  return { kind: 'pool', lines: prizes.filter((p) => !p.is_special).map((p) => ({ id: p.id, left: p.surplus, name: p.level_name })) }
+}
+
+/** Commits a suit's seed before its first sale; a suit already committed keeps its first commitment. */
+export async function commitSuit(trx: Tx, config: Pick<Config, 'dataKey'>, suitId: number, prizes: Prize[]): Promise<void> {
+  await commitPool(trx, config, suitPool(suitId), suitCommitment(prizes))
 }
 
 export interface DrawOrder {
@@ -40,20 +47,32 @@ export interface DrawOrder {
   boxId: number
   suitId: number
   num: number
+  /** The buyer's part of the randomness, sent with the order. */
+  clientSeed: string
 }
 
 /**
  * Takes an order's tickets out of its suit and gives the prizes: cabinet, draw records, reveal rows.
  * Runs in the order's transaction; the suit update is guarded so the pool never goes below zero.
  */
-export async function drawOrder(trx: Tx, o: DrawOrder, fromReserved: boolean): Promise<Drawn[]> {
+export async function drawOrder(trx: Tx, config: Pick<Config, 'dataKey'>, o: DrawOrder, fromReserved: boolean): Promise<Drawn[]> {
   const after = await repo.takeTickets(trx, o.suitId, o.num, fromReserved)
   if (!after) refuse('剩余数量不足')
   const prizes = await repo.prizesOf(trx, o.suitId)
-  const won = drawFrom(prizes, o.num)
+  // Each piece comes from the suit's committed seed and the buyer's client seed, so it can be recomputed.
+  const ids = await drawPieces(trx, config, {
+    poolKey: suitPool(o.suitId),
+    orderNo: o.orderNo,
+    clientSeed: o.clientSeed,
+    lines: poolLines(prizes),
+    num: o.num,
+    commitIfMissing: suitCommitment(prizes),
+  })
+  const won = groupDrawn(prizes, ids)
   for (const w of won) await repo.takePieces(trx, w.prize.id, w.num)
-  // Whoever empties the pool gets the "last ticket" prizes.
+  // Whoever empties the pool gets the "last ticket" prizes; the sold-out pool's seed is revealed.
   if (after.surplus === 0) {
+    await reveal(trx, config, suitPool(o.suitId))
     for (const p of prizes) {
       if (p.is_special && p.special_rule === SpecialRule.Last && (await repo.giveSpecial(trx, p.id, o.userId))) won.push({ prize: p, num: p.surplus })
     }

@@ -86,4 +86,11 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('kuji_record_suit').on('kuji_record').columns(['suit_id', 'id']).execute()
     },
   },
+  {
+    name: '002_kuji_client_seed',
+    up: async (db) => {
+      // The buyer's part of each draw's randomness, kept with the order so the draw can be recomputed.
+      await db.schema.alterTable('kuji_order').addColumn('client_seed', 'varchar(64)', (c) => c.notNull().defaultTo('')).execute()
+    },
+  },
 ]

@@ -1,3 +1,4 @@
+import type { Config } from '../config.js'
 import type { Store, Tx } from '../db/index.js'
 import type { Domain } from '../domain.js'
 import { addExperience } from '../account/index.js'
@@ -27,10 +28,12 @@ export interface OrderInput {
   boxId: number
   suitId: number
   num: number
+  /** The buyer's client seed ('' from an app that sends none). */
+  clientSeed: string
 }
 
 /** Places a kuji order: every check again, the price, the money, and the draw (or the reservation). */
-export async function orderBox(store: Store, o: OrderInput) {
+export async function orderBox(store: Store, config: Pick<Config, 'dataKey'>, o: OrderInput) {
   await closeOverdue(store)
   return store.tx(async (trx) => {
     const box = await boxOrRefuse(trx, o.boxId)
@@ -67,6 +70,7 @@ export async function orderBox(store: Store, o: OrderInput) {
       expire_at: new Date(now.getTime() + RESERVE_SECONDS * 1000).toISOString(),
       created_at: now.toISOString(),
       paid_at: null,
+      client_seed: o.clientSeed,
     }
     // Hold the tickets before any money moves, so the order never charges for tickets it cannot have.
     if (!(await repo.reserveTickets(trx, suit.id, o.num))) refuse('剩余数量不足')
@@ -75,7 +79,7 @@ export async function orderBox(store: Store, o: OrderInput) {
       await repo.insertOrder(trx, { ...order, status: OrderStatus.Paid, paid_at: order.created_at })
       if (box.is_line === 1) await endTurn(trx, suit.id, o.userId)
       await addSpendScore(trx, o.userId, priced.dueFen)
-      await drawOrder(trx, { orderNo, userId: o.userId, boxId: box.id, suitId: suit.id, num: o.num }, true)
+      await drawOrder(trx, config, { orderNo, userId: o.userId, boxId: box.id, suitId: suit.id, num: o.num, clientSeed: o.clientSeed }, true)
     } else {
       await repo.insertOrder(trx, { ...order, real_price: priced.dueFen })
     }
@@ -84,7 +88,7 @@ export async function orderBox(store: Store, o: OrderInput) {
 }
 
 /** The provider confirmed an order's money: draw its reserved tickets. */
-async function settleKuji(trx: Tx, orderNo: string): Promise<void> {
+async function settleKuji(trx: Tx, config: Pick<Config, 'dataKey'>, orderNo: string): Promise<void> {
   const order = await repo.findOrder(trx, orderNo)
   if (!order) throw new Error(`no kuji order ${orderNo}`)
   if (!(await repo.setOrderStatus(trx, orderNo, OrderStatus.Pending, OrderStatus.Paid, nowIso()))) return
@@ -92,11 +96,11 @@ async function settleKuji(trx: Tx, orderNo: string): Promise<void> {
   const box = await repo.findBox(trx, order.box_id)
   if (box?.is_line === 1) await endTurn(trx, order.suit_id, order.user_id)
   await addSpendScore(trx, order.user_id, order.real_price)
-  await drawOrder(trx, { orderNo, userId: order.user_id, boxId: order.box_id, suitId: order.suit_id, num: order.num }, true)
+  await drawOrder(trx, config, { orderNo, userId: order.user_id, boxId: order.box_id, suitId: order.suit_id, num: order.num, clientSeed: order.client_seed }, true)
 }
 
 /** Settles kuji orders paid through a provider. */
-export const settlers: Domain['settlers'] = { [FAMILY]: (trx, order) => settleKuji(trx, order.order_no) }
+export const settlers: Domain['settlers'] = { [FAMILY]: (trx, order, config) => settleKuji(trx, config, order.order_no) }
 
 /** Gives back the tickets, coupon and vouchers of one unpaid order; false when it was paid meanwhile. */
 export async function closeOrder(trx: Tx, orderNo: string): Promise<boolean> {

@@ -105,6 +105,8 @@ export interface KujiOrderTable {
   expire_at: string
   created_at: string
   paid_at: string | null
+  /** The buyer's client seed sent with the order ('' when the app sent none). */
+  client_seed: string
 }
 
 /** One row per piece drawn, the suit's public draw records. */

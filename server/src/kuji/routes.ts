@@ -69,6 +69,8 @@ const DrawRecord = Type.Object({
   image: Text,
   name: Text,
   create_time: Text,
+  /** For the draw's fairness check. */
+  order_no: Text,
 })
 
 const Special = Type.Object({ goods_id: Int, level_name: Text, name: Text, image: Text, surplus: Int, avatar: Text, nickname: Text })
@@ -151,10 +153,13 @@ export const routes = [
   defineRoute({
     path: 'orderBox',
     auth: 'user',
-    body: body({ pay_id: S.payId, cid: S.withDefault(S.idOrZero, 0), ...boxSuit, num: S.int(1, 1000) }, ['pay_id', 'box_id', 'suit_id', 'num']),
+    body: body(
+      { pay_id: S.payId, cid: S.withDefault(S.idOrZero, 0), ...boxSuit, num: S.int(1, 1000), client_seed: S.text(64, { pattern: '^[0-9A-Za-z]*$' }) },
+      ['pay_id', 'box_id', 'suit_id', 'num'],
+    ),
     reply: Ordered,
-    handler: ({ store, user, body }) =>
-      orderBox(store, { userId: user.id, payId: body.pay_id, cid: body.cid, boxId: body.box_id, suitId: body.suit_id, num: body.num }),
+    handler: ({ store, config, user, body }) =>
+      orderBox(store, config, { userId: user.id, payId: body.pay_id, cid: body.cid, boxId: body.box_id, suitId: body.suit_id, num: body.num, clientSeed: body.client_seed }),
   }),
   defineRoute({
     path: 'sandbox/kujiCredit',

@@ -2,7 +2,9 @@ import type { Tx } from '../db/index.js'
 import { addGoods, art } from '../catalog/index.js'
 import { addBanners, BannerType, BannerWay } from '../common/index.js'
 import { nowIso } from '../http/time.js'
-import { insertBox, insertCategory, insertPrizes, insertSuit, ON_SALE, SpecialRule } from './repository.js'
+import type { Config } from '../config.js'
+import { commitSuit } from './draw.js'
+import { insertBox, insertCategory, insertPrizes, insertSuit, ON_SALE, prizesOf, SpecialRule } from './repository.js'
 
 interface Grade {
   level: string
@@ -43,7 +45,7 @@ const intro = (name: string, grade: string) =>
   `<p><strong>${name}</strong></p><p>${grade}奖品，正版授权，全新未拆封。</p><p>尺寸约 12-18cm，材质 PVC/ABS。</p>`
 
 /** Demo kuji boxes: several suits each, one grade ladder per box, the last ticket wins the 最后赏. */
-export async function seed(trx: Tx): Promise<void> {
+export async function seed(trx: Tx, config: Pick<Config, 'dataKey'>): Promise<void> {
   const now = nowIso()
   const catIds: number[] = []
   for (const [i, name] of CATEGORIES.entries()) {
@@ -90,6 +92,8 @@ export async function seed(trx: Tx): Promise<void> {
       }))
       rows.push({ suit_id: suitId, gid: lastGid, level: 'LAST', level_name: '最后赏', num: 1, surplus: 1, is_special: 1, special_rule: SpecialRule.Last, winner_id: 0, sort: rows.length + 1 })
       await insertPrizes(trx, rows)
+      // The suit's seed is committed before anything of it is sold.
+      await commitSuit(trx, config, suitId, await prizesOf(trx, suitId))
     }
   }
   await addBanners(trx, [

@@ -4,6 +4,9 @@ import { fakePlatform, flush, hang, installFakeTransport, ok, refuse, replies, t
 import ViewPay from './viewPay.vue'
 import type { CheckoutProps } from '@/features/checkout/types'
 
+/** Every draw order carries the install's client seed, kept from one order to the next. */
+const SEED = expect.stringMatching(/^[0-9a-f]{32}$/)
+
 enableAutoUnmount(afterEach)
 
 const USER = { balance: '120.50', integral: '88.00', money: '5.00' }
@@ -114,16 +117,16 @@ describe('opening', () => {
     await tap('pay-eye')
     expect($$('pay-method-label')[0].textContent).toBe('积分支付(余额：88.00)')
     await tap('pay-button')
-    expect(sent(calls, 'orderIntegral')).toEqual([{ id: 44, num: 3 }])
+    expect(sent(calls, 'orderIntegral')).toEqual([{ id: 44, num: 3, client_seed: SEED }])
   })
 })
 
 describe('ordering', () => {
   it.each([
-    ['kuji box', { ...kuji, couponInfo: { id: 7, amount: '10.00' } }, 'orderBox', { pay_id: 1, cid: 7, box_id: 3, suit_id: 12, num: 5 }],
-    ['infinite draw', { box_type: '2', integral: 0, boxId: 9, payNum: 10 }, 'orderInfinite', { pay_id: 1, cid: 0, id: 9, num: 10 }],
-    ['gather draw', { box_type: 3, boxId: 5, no_key: 0 }, 'orderCollect', { pay_id: 1, cid: 0, collect_id: 5, no_key: 1 }],
-    ['lucky bag', { box_type: 4, boxId: 2, suitId: 6, order_idarr: [3, 7, 12], payNum: 3 }, 'orderBag', { pay_id: 1, cid: 0, bag_id: 2, suit_id: 6, no_keys: '3,7,12' }],
+    ['kuji box', { ...kuji, couponInfo: { id: 7, amount: '10.00' } }, 'orderBox', { pay_id: 1, cid: 7, box_id: 3, suit_id: 12, num: 5, client_seed: SEED }],
+    ['infinite draw', { box_type: '2', integral: 0, boxId: 9, payNum: 10 }, 'orderInfinite', { pay_id: 1, cid: 0, id: 9, num: 10, client_seed: SEED }],
+    ['gather draw', { box_type: 3, boxId: 5, no_key: 0 }, 'orderCollect', { pay_id: 1, cid: 0, collect_id: 5, no_key: 1, client_seed: SEED }],
+    ['lucky bag', { box_type: 4, boxId: 2, suitId: 6, order_idarr: [3, 7, 12], payNum: 3 }, 'orderBag', { pay_id: 1, cid: 0, bag_id: 2, suit_id: 6, no_keys: '3,7,12', client_seed: SEED }],
   ])('places a %s order and, with nothing more to pay, reports it at once', async (_n, props, path, body) => {
     const { w, calls, open } = setup(props as Partial<CheckoutProps>, { [path]: ok({ order_no: 'N1', real_price: '0.00' }) })
     await open(Number((props as CheckoutProps).payNum ?? 1))
@@ -193,7 +196,7 @@ describe('paying through a provider', () => {
     await open(5)
     await tap($$('pay-tick')[2])
     await tap('pay-button')
-    expect(sent(calls, 'orderBox')).toEqual([{ pay_id: 3, cid: 0, box_id: 3, suit_id: 12, num: 5 }])
+    expect(sent(calls, 'orderBox')).toEqual([{ pay_id: 3, cid: 0, box_id: 3, suit_id: 12, num: 5, client_seed: SEED }])
     expect(sent(calls, 'pay')).toEqual([{ order_no: 'N9', pay_id: 3 }])
     expect(fakePlatform().handoff.calls).toEqual([{ name: 'pay', arg: { provider: 'alipay', orderInfo: PAY } }])
     expect(fakePlatform().toasts.map((t) => t.text)).toEqual(['购买成功'])

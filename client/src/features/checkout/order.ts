@@ -1,3 +1,4 @@
+import { clientSeed } from '@/features/fairness/clientSeed'
 import { api } from '@/service/api'
 import type { CheckoutProps, OrderRequest } from './types'
 
@@ -20,15 +21,17 @@ export function chosenCoupon(p: Pick<CheckoutProps, 'couponInfo'>): { id: number
 export function orderRequest(p: CheckoutProps, pay_id: number, count: number): OrderRequest {
   const cid = chosenCoupon(p)?.id ?? 0
   const num = p.payNum === undefined || p.payNum === '' ? count : p.payNum
+  // Every draw carries this install's client seed: the buyer's part of the result's randomness.
+  const client_seed = clientSeed()
   switch (Number(p.box_type)) {
     case 2:
-      if (isPointsDraw(p)) return { path: api.index.orderIntegral, fields: { id: p.boxId, num } }
-      return { path: api.index.orderInfinite, fields: { pay_id, cid, id: p.boxId, num } }
+      if (isPointsDraw(p)) return { path: api.index.orderIntegral, fields: { id: p.boxId, num, client_seed } }
+      return { path: api.index.orderInfinite, fields: { pay_id, cid, id: p.boxId, num, client_seed } }
     case 3:
-      return { path: api.index.orderCollect, fields: { pay_id, cid, collect_id: p.boxId, no_key: Number(p.no_key ?? 0) + 1 } }
+      return { path: api.index.orderCollect, fields: { pay_id, cid, collect_id: p.boxId, no_key: Number(p.no_key ?? 0) + 1, client_seed } }
     case 4:
-      return { path: api.index.orderBag, fields: { pay_id, cid, bag_id: p.boxId, suit_id: p.suitId, no_keys: (p.order_idarr ?? []).join(',') } }
+      return { path: api.index.orderBag, fields: { pay_id, cid, bag_id: p.boxId, suit_id: p.suitId, no_keys: (p.order_idarr ?? []).join(','), client_seed } }
     default:
-      return { path: api.index.orderBox, fields: { pay_id, cid, box_id: p.boxId, suit_id: p.suitId, num } }
+      return { path: api.index.orderBox, fields: { pay_id, cid, box_id: p.boxId, suit_id: p.suitId, num, client_seed } }
   }
 }

@@ -1,5 +1,5 @@
-import type { CheckOutcome, OrderDraw } from './types'
-import { drawFromPool, drawGrade, OrderRandom, sha256Hex } from './verify'
+import type { CheckOutcome, OrderDraw } from './types.js'
+import { drawFromPool, drawGrade, OrderRandom, sha256Hex } from './verify.js'
 
 /**
  * Recomputes one order's draw of one pool from the revealed seed: the seed must match the commitment,

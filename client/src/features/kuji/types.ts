@@ -86,6 +86,8 @@ export interface DrawRecord {
   image: string
   name: string
   create_time: string
+  /** The order the piece was drawn in, for its fairness check. */
+  order_no?: string
 }
 
 /** The queue as the user sees it (`boxLine`). */

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { media } from '@/platform/media'
+import { navigateTo } from '@/platform/nav'
 import { consign, revealPrizes } from '@/features/kuji/api'
 import { saleGoods, saleSum } from '@/features/kuji/rules'
 import type { RevealRow } from '@/features/kuji/types'
@@ -19,6 +20,8 @@ export function useDraw(props: { serveShow: boolean }, emit: (e: 'back') => void
   const show = ref(false)
   const animation = ref(false)
   const list = ref<RevealRow[]>([])
+  /** The order shown, for its fairness check. */
+  const orderNoRef = ref('')
   const swiperCurrent = ref(0)
   const is_show = ref(false)
   const showAsk = ref(false)
@@ -44,6 +47,7 @@ export function useDraw(props: { serveShow: boolean }, emit: (e: 'back') => void
   function open(orderNo?: string) {
     if (!orderNo) return
     stopAudio()
+    orderNoRef.value = orderNo
     if (!props.serveShow) {
       animation.value = true
       setTimeout(() => {
@@ -107,5 +111,10 @@ export function useDraw(props: { serveShow: boolean }, emit: (e: 'back') => void
     list.value = []
   }
 
-  return { show, animation, list, swiperCurrent, is_show, showAsk, ids, count, open, toggle, quickSale, sale, cancelAsk, confirmSale, close }
+  /** "公平性验证": the order's draws recomputed on a page of their own. */
+  function verify() {
+    if (orderNoRef.value) void navigateTo(`/pagesFair/verify?order_no=${encodeURIComponent(orderNoRef.value)}`)
+  }
+
+  return { show, animation, list, swiperCurrent, is_show, showAsk, ids, count, orderNo: orderNoRef, open, toggle, quickSale, sale, cancelAsk, confirmSale, close, verify }
 }
