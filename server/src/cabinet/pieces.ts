@@ -64,7 +64,7 @@ function wholeNumber(v: unknown): number | null {
 }
 
 /** Puts won pieces into a user's cabinet, copying what the goods are at this moment. */
-export async function addPieces(trx: Tx, userId: number, items: GoodsItem[], source: string, sourceNo: string): Promise<void> {
+export async function addPieces(trx: Tx, userId: number, items: GoodsItem[], source: string, sourceNo: string, opts: { shipOnly?: boolean } = {}): Promise<void> {
   const goods = new Map((await getGoods(trx, [...new Set(items.map((i) => i.gid))])).map((g) => [g.id, g]))
   const now = nowIso()
   const rows = []
@@ -79,7 +79,8 @@ export async function addPieces(trx: Tx, userId: number, items: GoodsItem[], sou
         image: g.image,
         price: g.price,
         cost_price: g.cost_price,
-        is_deliver: g.is_deliver,
+        // Bought or exchanged goods and some activity prizes may only be given or shipped, whatever the goods row says.
+        is_deliver: opts.shipOnly ? 1 : g.is_deliver,
         is_presale: g.is_presale,
         place: 'cabinet' as const,
         source,
