@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { withId, type Migration } from '../domain.js'
+import { oneWaitingPlace } from '../queue/index.js'
 
 export const migrations: Migration[] = [
   {
@@ -92,5 +93,10 @@ export const migrations: Migration[] = [
       // The buyer's part of each draw's randomness, kept with the order so the draw can be recomputed.
       await db.schema.alterTable('kuji_order').addColumn('client_seed', 'varchar(64)', (c) => c.notNull().defaultTo('')).execute()
     },
+  },
+  {
+    name: '003_kuji_queue_one_place',
+    // One waiting place per user and suit, held by the database rather than by a read before the insert.
+    up: (db) => oneWaitingPlace(db, 'kuji_queue'),
   },
 ]

@@ -1,9 +1,6 @@
 import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
-
-/** A queue entry: waiting (the head included), or gone because it bought or its turn ran out. */
-export const QueueStatus = { Waiting: 'waiting', Bought: 'bought', Expired: 'expired' } as const
-export type QueueStatus = (typeof QueueStatus)[keyof typeof QueueStatus]
+import type { QueueTable } from '../queue/index.js'
 
 /** An order: pending (tickets reserved, waiting for the provider), paid (drawn), closed (given back). */
 export const OrderStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed' } as const
@@ -73,16 +70,8 @@ export interface KujiPrizeTable {
   sort: number
 }
 
-export interface KujiQueueTable {
-  id: Generated<number>
-  suit_id: number
-  user_id: number
-  status: QueueStatus
-  joined_at: string
-  /** When this entry became the head; its turn runs from here. */
-  turn_started_at: string | null
-  left_at: string | null
-}
+/** The queues of the suits of queued boxes, laid out as the queue engine needs. */
+export type KujiQueueTable = QueueTable
 
 export interface KujiOrderTable {
   id: Generated<number>
@@ -290,31 +279,6 @@ export async function listRecords(db: Reader, suitId: number, page: number, limi
 export async function countRecords(db: Reader, suitId: number): Promise<number> {
   const r = await db.selectFrom('kuji_record').select((eb) => eb.fn.countAll<number>().as('n')).where('suit_id', '=', suitId).executeTakeFirstOrThrow()
   return Number(r.n)
-}
-
-// Queue
-
-export async function waitingEntries(db: Reader, suitId: number) {
-  return db.selectFrom('kuji_queue').selectAll().where('suit_id', '=', suitId).where('status', '=', QueueStatus.Waiting).orderBy('id').execute()
-}
-
-export async function startTurn(trx: Tx, entryId: number, at: string): Promise<void> {
-  await trx.updateTable('kuji_queue').set({ turn_started_at: at }).where('id', '=', entryId).where('turn_started_at', 'is', null).execute()
-}
-
-export async function leaveQueue(trx: Tx, entryId: number, status: typeof QueueStatus.Bought | typeof QueueStatus.Expired, at: string): Promise<void> {
-  await trx.updateTable('kuji_queue').set({ status, left_at: at }).where('id', '=', entryId).where('status', '=', QueueStatus.Waiting).execute()
-}
-
-export async function addEntry(trx: Tx, suitId: number, userId: number, at: string): Promise<void> {
-  await trx
-    .insertInto('kuji_queue')
-    .values({ suit_id: suitId, user_id: userId, status: QueueStatus.Waiting, joined_at: at, turn_started_at: null, left_at: null })
-    .execute()
-}
-
-export async function lastEntryOf(db: Reader, suitId: number, userId: number) {
-  return db.selectFrom('kuji_queue').selectAll().where('suit_id', '=', suitId).where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirst()
 }
 
 // Orders
