@@ -39,7 +39,7 @@ describe('fairness check page', () => {
   it('recomputes a revealed draw and says it matches, naming the prizes', async () => {
     const el = await open(await revealedDraw())
     expect(el.querySelector('.fair__badge')!.textContent).toBe('验证通过')
-    expect(el.textContent).toContain('第 2 单 · kuji-suit:4')
+    expect(el.querySelector('.fair__pool')!.textContent).toBe('一番赏 4号奖池 · 第 2 单')
     expect(el.querySelector('.fair__row b')!.textContent).toMatch(/(隐藏款 星河旅人|B赏 月光小熊)(、(隐藏款 星河旅人|B赏 月光小熊)){2}/)
   })
 

@@ -31,3 +31,13 @@ export function resultNames(d: OrderDraw): string[] {
   const names = new Map(d.before.grades.map((g) => [g.id, g.name]))
   return (d.results as { grade: number }[]).map((r) => names.get(r.grade) ?? `#${r.grade}`)
 }
+
+const FAMILIES: Record<string, string> = { 'kuji-suit': '一番赏', 'lucky-suit': '福袋', infinite: '无限赏', integral: '积分赏', collect: '集合赏', turntable: '转盘', zero: '0元抽', lottery: '大奖抽奖' }
+
+/** A pool's name for people: its family and number ("一番赏 4号奖池"); the key itself where unknown. */
+export function poolLabel(poolKey: string): string {
+  const [family, id, period] = poolKey.split(':')
+  const name = family ? FAMILIES[family] : undefined
+  if (!name || !id) return poolKey
+  return period ? `${name} ${id}号 ${period}` : `${name} ${id}号奖池`
+}
