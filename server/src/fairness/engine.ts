@@ -131,6 +131,32 @@ export function drawGrade(grades: readonly GradeChance[], random: Pick<OrderRand
   return { grade: grade.id, prize: prizes[random.pick(prizes.length)]! }
 }
 
+// ---- drawings among entrants known only when they are drawn (zero-price luck, lottery numbers) ----
+
+export interface Entrant {
+  /** The entrant's id (a user id); entrants are laid out in ascending id order. */
+  id: number
+  /** Whole chances (a lucky value); an entrant with 0 never wins. */
+  weight: number
+}
+
+/**
+ * Draws up to n winners without replacement: each one is index pick(total weight) over the entrants
+ * still in, laid out by id ascending, each entrant covering its weight; a winner leaves the drawing.
+ * With fewer entrants than n every entrant with a chance wins. Returns the winners' ids in draw order.
+ */
+export function drawEntrants(entrants: readonly Entrant[], n: number, random: Pick<OrderRandom, 'pick'>): number[] {
+  const left = [...entrants].filter((e) => e.weight > 0).sort((a, b) => a.id - b.id)
+  const out: number[] = []
+  while (out.length < n && left.length > 0) {
+    let r = random.pick(left.reduce((s, e) => s + e.weight, 0))
+    const at = left.findIndex((e) => (r -= e.weight) < 0)
+    out.push(left[at]!.id)
+    left.splice(at, 1)
+  }
+  return out
+}
+
 // ---- replaying a pool's history ----
 
 export interface PoolHistory {

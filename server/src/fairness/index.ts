@@ -4,5 +4,5 @@ import { routes } from './routes.js'
 
 export default defineDomain({ name: 'fairness', migrations, routes })
 
-export { clientSeedOf, commitPool, commitmentFor, drawGrades, drawPieces, reveal, revealEnded, type Committed } from './service.js'
-export type { GradeChance, PoolLine } from './engine.js'
+export { clientSeedOf, commitPool, commitmentFor, drawAmong, drawGrades, drawPieces, reveal, revealEnded, type Committed, type DrawingResult } from './service.js'
+export type { Entrant, GradeChance, PoolLine } from './engine.js'

@@ -3,13 +3,23 @@ import type { Reader, Tx } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
 import { open, seal } from '../http/crypto.js'
-import { commitmentOf, drawFromPool, drawGrade, newSeed, orderRandom, type GradeChance, type PoolLine } from './engine.js'
+import { commitmentOf, drawEntrants, drawFromPool, drawGrade, newSeed, orderRandom, type Entrant, type GradeChance, type PoolLine } from './engine.js'
 import * as repo from './repository.js'
 
-/** What a pool committed to: the pieces of a fixed pool, or the chances of a fixed-odds period. */
+/**
+ * What a pool committed to: the pieces of a fixed pool, the chances of a fixed-odds period, or a
+ * drawing whose entrants are known only when it is drawn (each draw then records them).
+ */
 export type Committed =
   | { kind: 'pool'; lines: (PoolLine & { name: string })[] }
   | { kind: 'grades'; grades: (GradeChance & { name: string })[] }
+  | { kind: 'drawing'; name: string }
+
+/** A drawing's recorded result: the entrants as they stood when it was drawn, and the winners in draw order. */
+export interface DrawingResult {
+  entrants: Entrant[]
+  winners: number[]
+}
 
 /** A buyer's client seed: letters and digits only, so it can never change the HMAC message's fields. */
 export function clientSeedOf(raw: string | undefined): string {
@@ -77,6 +87,26 @@ export async function drawGrades(
   const results = Array.from({ length: o.num }, () => drawGrade(what.grades, random))
   await repo.insertDraw(trx, { pool_key: o.poolKey, seq, order_no: o.orderNo, client_seed: o.clientSeed, num: o.num, results: JSON.stringify(results), created_at: nowIso() })
   return results
+}
+
+/**
+ * Draws the winners of a drawing committed before its first entrant, weighted by the entrants' chances
+ * (see drawEntrants), and records the entrants with the winners so the drawing can be recomputed.
+ */
+export async function drawAmong(
+  trx: Tx,
+  config: Pick<Config, 'dataKey'>,
+  o: { poolKey: string; orderNo: string; clientSeed: string; entrants: Entrant[]; num: number },
+): Promise<number[]> {
+  const pool = await repo.findPool(trx, o.poolKey)
+  if (!pool) throw new Error(`no committed seed for pool ${o.poolKey}`)
+  if ((JSON.parse(pool.lines) as Committed).kind !== 'drawing') throw new Error(`pool ${o.poolKey} is not a drawing`)
+  const { seed, seq } = await seedFor(trx, config, o.poolKey)
+  const entrants = o.entrants.map((e) => ({ id: e.id, weight: e.weight })).sort((a, b) => a.id - b.id)
+  const winners = drawEntrants(entrants, o.num, orderRandom(seed, o.poolKey, o.orderNo, o.clientSeed))
+  const result: DrawingResult = { entrants, winners }
+  await repo.insertDraw(trx, { pool_key: o.poolKey, seq, order_no: o.orderNo, client_seed: o.clientSeed, num: o.num, results: JSON.stringify(result), created_at: nowIso() })
+  return winners
 }
 
 /** Reveals a pool's seed (it sold out, or its period ended); once. */

@@ -6,12 +6,12 @@
  *   npm run verify -- <order number> [--api http://127.0.0.1:3000/api/]
  */
 import fs from 'node:fs'
-import { commitmentOf, drawGrade, orderRandom, replayPool, type GradeChance, type PoolHistory, type PoolLine } from './engine.js'
+import { commitmentOf, drawEntrants, drawGrade, orderRandom, replayPool, type Entrant, type GradeChance, type PoolHistory, type PoolLine } from './engine.js'
 
 interface PoolReply {
   pool_key: string
   commitment: string
-  committed: { kind: 'pool'; lines: PoolLine[] } | { kind: 'grades'; grades: GradeChance[] }
+  committed: { kind: 'pool'; lines: PoolLine[] } | { kind: 'grades'; grades: GradeChance[] } | { kind: 'drawing' }
   revealed: boolean
   seed: string
   history: { seq: number; order_no: string; client_seed: string; num: number; results: unknown }[]
@@ -40,8 +40,18 @@ export function checkPool(p: PoolReply): string[] {
     }
     return replayPool(h).map((m) => `第 ${m.seq} 单 ${m.order_no}：${m.why}`)
   }
-  const grades = p.committed.grades
   const out: string[] = []
+  if (p.committed.kind === 'drawing') {
+    // Each draw carries the entrants it was drawn among; the winners must follow from them and the seed.
+    p.history.forEach((d, i) => {
+      if (d.seq !== i + 1) out.push(`第 ${d.seq} 次 ${d.order_no}：顺序号应为 ${i + 1}`)
+      const r = d.results as { entrants: Entrant[]; winners: number[] }
+      const want = drawEntrants(r.entrants, d.num, orderRandom(p.seed, p.pool_key, d.order_no, d.client_seed))
+      if (want.join(',') !== r.winners.join(',')) out.push(`第 ${d.seq} 次 ${d.order_no}：中奖者应为 ${want.join(',')}`)
+    })
+    return out
+  }
+  const grades = p.committed.grades
   p.history.forEach((d, i) => {
     if (d.seq !== i + 1) out.push(`第 ${d.seq} 单 ${d.order_no}：顺序号应为 ${i + 1}`)
     const random = orderRandom(p.seed, p.pool_key, d.order_no, d.client_seed)

@@ -1,5 +1,5 @@
-import type { CheckOutcome, OrderDraw } from './types.js'
-import { drawFromPool, drawGrade, OrderRandom, sha256Hex } from './verify.js'
+import type { CheckOutcome, DrawingResult, OrderDraw } from './types.js'
+import { drawEntrants, drawFromPool, drawGrade, OrderRandom, sha256Hex } from './verify.js'
 
 /**
  * Recomputes one order's draw of one pool from the revealed seed: the seed must match the commitment,
@@ -13,6 +13,11 @@ export async function checkDraw(d: OrderDraw): Promise<CheckOutcome> {
     if (d.before.kind === 'pool') {
       const got = await drawFromPool(d.before.lines, d.num, random)
       return JSON.stringify(got) === JSON.stringify(d.results) ? 'pass' : 'fail'
+    }
+    if (d.before.kind === 'drawing') {
+      const r = d.results as unknown as DrawingResult
+      const got = await drawEntrants(r.entrants, d.num, random)
+      return JSON.stringify(got) === JSON.stringify(r.winners) ? 'pass' : 'fail'
     }
     const got = []
     for (let k = 0; k < d.num; k++) got.push(await drawGrade(d.before.grades, random))
@@ -28,6 +33,7 @@ export function resultNames(d: OrderDraw): string[] {
     const names = new Map(d.before.lines.map((l) => [l.id, l.name]))
     return (d.results as number[]).map((id) => names.get(id) ?? `#${id}`)
   }
+  if (d.before.kind === 'drawing') return (d.results as unknown as DrawingResult).winners.map((id) => `中奖用户ID ${id}`)
   const names = new Map(d.before.grades.map((g) => [g.id, g.name]))
   return (d.results as { grade: number }[]).map((r) => names.get(r.grade) ?? `#${r.grade}`)
 }

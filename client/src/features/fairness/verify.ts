@@ -99,3 +99,21 @@ export async function drawGrade(grades: readonly GradeChance[], random: OrderRan
   const prizes = [...grade.prizes].sort((a, b) => a - b)
   return { grade: grade.id, prize: prizes[await random.pick(prizes.length)]! }
 }
+
+export interface Entrant {
+  id: number
+  weight: number
+}
+
+/** Winners of a drawing among entrants: each by pick(total weight) over those still in, by id ascending; a winner leaves. */
+export async function drawEntrants(entrants: readonly Entrant[], n: number, random: OrderRandom): Promise<number[]> {
+  const left = [...entrants].filter((e) => e.weight > 0).sort((a, b) => a.id - b.id)
+  const out: number[] = []
+  while (out.length < n && left.length > 0) {
+    let r = await random.pick(left.reduce((s, e) => s + e.weight, 0))
+    const at = left.findIndex((e) => (r -= e.weight) < 0)
+    out.push(left[at]!.id)
+    left.splice(at, 1)
+  }
+  return out
+}
