@@ -83,7 +83,10 @@ export async function saleRecords(db: Reader, config: Config, userId: number, pa
   }))
 }
 
-/** Trade-in records (both directions); pictures are paths under the image base URL. */
+/**
+ * Trade-in records (both directions); pictures are paths under the image base URL. Each line's value
+ * goes out as `recover_price` (the trade-in records page) and as `price` (the welfare records page).
+ */
 export async function tradeInRecords(db: Reader, config: Config, userId: number, kind: 'recover' | 'ticket', page: number, limit: number) {
   const rows = await recordsOf(db, userId, kind, page, limit)
   return rows.map((r) => ({
@@ -91,7 +94,7 @@ export async function tradeInRecords(db: Reader, config: Config, userId: number,
     order_no: r.record_no,
     create_time: showTime(r.created_at),
     total_price: yuan(r.total),
-    data: r.lines.map((l) => ({ gid: l.gid, image: pathUnderImageBase(config, l.image), name: l.name, recover_price: yuan(l.price), num: l.num })),
+    data: r.lines.map((l) => ({ gid: l.gid, image: pathUnderImageBase(config, l.image), name: l.name, recover_price: yuan(l.price), price: yuan(l.price), num: l.num })),
   }))
 }
 

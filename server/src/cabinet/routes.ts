@@ -36,7 +36,7 @@ export const lineReply = Type.Object({
 const lines = Type.Array(lineReply)
 const moved = Type.Object({ order_no: Type.String(), total_price: money })
 const saleLine = Type.Object({ gid: Type.Integer(), image: Type.String(), name: Type.String(), price: money, num: Type.Integer() })
-const tradeInLine = Type.Object({ gid: Type.Integer(), image: Type.String(), name: Type.String(), recover_price: money, num: Type.Integer() })
+const tradeInLine = Type.Object({ gid: Type.Integer(), image: Type.String(), name: Type.String(), recover_price: money, price: money, num: Type.Integer() })
 const giftLine = Type.Object({ gid: Type.Integer(), image: Type.String(), name: Type.String(), cost_price: money, num: Type.Integer() })
 const recordHead = { id: Type.Integer(), order_no: Type.String(), create_time: Type.String() }
 const tradeInList = Type.Object({ data: Type.Array(Type.Object({ ...recordHead, total_price: money, data: Type.Array(tradeInLine) })) })
@@ -147,6 +147,14 @@ export const routes = [
     body: pageLimit,
     reply: tradeInList,
     handler: async ({ store, config, user, body }) => ({ data: await tradeInRecords(store.db, config, user.id, 'recover', body.page, body.limit) }),
+  }),
+  // The welfare records' "兑换券->玩具" tab: the same records as recoverTicketList.
+  defineRoute({
+    path: 'recoverMoneyList',
+    auth: 'user',
+    body: pageLimit,
+    reply: tradeInList,
+    handler: async ({ store, config, user, body }) => ({ data: await tradeInRecords(store.db, config, user.id, 'ticket', body.page, body.limit) }),
   }),
   defineRoute({
     path: 'recoverTicketList',
