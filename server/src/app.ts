@@ -8,11 +8,11 @@ import type { Config } from './config.js'
 import type { Store } from './db/index.js'
 import type { AuthMode, AuthUser, Ctx, Domain, MountedRoute } from './domain.js'
 import { domains as allDomains } from './domains.js'
-import { resolveSession } from './account/index.js'
+import { resolveSession, smsInbox } from './account/index.js'
 import { unsettledKinds } from './payment/index.js'
 import { envelope, isOk, Refusal, SessionEnded } from './http/envelope.js'
 import { bearer } from './http/auth.js'
-import { unboundedField, validationMessage } from './http/validation.js'
+import { nulField, unboundedField, validationMessage } from './http/validation.js'
 import { renderArt } from './catalog/index.js'
 import { chooseProviders, type Providers } from './providers.js'
 import { buildRegistry, type Registry } from './registry.js'
@@ -45,12 +45,14 @@ export async function buildApp({ config, store, providers: given, domains = allD
       // Tokens and personal data never reach the log.
       redact: ['req.headers.authorization', 'req.body'],
     },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
+    // Behind a proxy the client's own address (for the limits per address) comes from X-Forwarded-For.
+    ...(config.trustProxy ? { trustProxy: trustProxyOf(config.trustProxy) } : {}),
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
   })
   app.decorate('store', store)
   app.decorate('config', config)
-  const providers = chooseProviders(config, app.log, given)
+  const providers = chooseProviders(config, smsInbox(store), given)
   app.decorate('providers', providers)
 
   // Layer 1: outside plugins.
@@ -84,7 +86,9 @@ export async function buildApp({ config, store, providers: given, domains = allD
       return reply.code(200).send(envelope(0, validationMessage(e.validation as never), null))
     }
     if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(200).send(envelope(0, '文件太大', null))
+      // Answered only once the rest of the body is read: closing a socket with unread data in it resets
+      // the connection, and the client never sees the refusal.
+      return drained(req).then(() => reply.code(200).header('connection', 'close').send(envelope(0, '文件太大', null)))
     }
     if (e.statusCode && e.statusCode < 500) {
       return reply.code(200).send(envelope(0, '请求格式不正确', null))
@@ -106,6 +110,7 @@ export async function buildApp({ config, store, providers: given, domains = allD
     }
     for (const page of domain.pages ?? []) {
       app.get(page.path, async (req, reply) => {
+        if (nulField(req.query)) return reply.code(400).type('text/plain; charset=utf-8').send('参数错误')
         const out = await page.handler({ store, config, query: (req.query ?? {}) as Record<string, string>, req })
         return reply.type(out.type).header('cache-control', 'no-store').send(out.body)
       })
@@ -119,7 +124,20 @@ export async function buildApp({ config, store, providers: given, domains = allD
 
   // Files: uploaded pictures, generated demo artwork, and the built client under /h5/.
   fs.mkdirSync(config.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, { root: config.uploadDir, prefix: '/uploads/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    // Uploads are pictures and only ever shown as pictures: the browser may not guess another type,
+    // nothing in them may run, and opened on their own they show inline under their own name.
+    setHeaders: (res, file) => {
+      res.setHeader('x-content-type-options', 'nosniff')
+      res.setHeader('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
+      res.setHeader('content-disposition', `inline; filename="${path.basename(file).replace(/[^\w.-]/g, '')}"`)
+      res.setHeader('cross-origin-resource-policy', 'cross-origin')
+    },
+  })
   app.get<{ Params: { name: string } }>('/art/:name', async (req, reply) => {
     const svg = renderArt(req.params.name.replace(/\.svg$/, ''))
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
@@ -135,6 +153,44 @@ export async function buildApp({ config, store, providers: given, domains = allD
   return app
 }
 
+/** Largest JSON body; uploads have their own limit. */
+const BODY_LIMIT = 1024 * 1024
+/** Past this much a refused body is not read to its end any more: the connection is dropped. */
+const DRAIN_LIMIT = 32 * 1024 * 1024
+
+/** Reads and drops what is left of a request's body (bounded in size and time), so the answer can be read. */
+function drained(req: FastifyRequest): Promise<void> {
+  const raw = req.raw
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve()
+  return new Promise((resolve) => {
+    let seen = 0
+    const done = () => {
+      clearTimeout(timer)
+      raw.off('data', onData)
+      resolve()
+    }
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length
+      if (seen > DRAIN_LIMIT) {
+        raw.destroy()
+        done()
+      }
+    }
+    const timer = setTimeout(done, 10_000)
+    raw.on('data', onData)
+    raw.once('end', done)
+    raw.once('close', done)
+    raw.once('error', done)
+    raw.resume()
+  })
+}
+
+/** PIBO_TRUST_PROXY as Fastify takes it: true (any proxy), or addresses and ranges. */
+function trustProxyOf(v: string): boolean | string[] {
+  if (v === 'true') return true
+  return v.split(',').map((s) => s.trim()).filter(Boolean)
+}
+
 /** What every handler of this app shares: the store, the settings, the registry and the providers. */
 type AppParts = Pick<Ctx, 'store' | 'config' | 'registry' | 'providers'>
 
@@ -146,13 +202,23 @@ function mountRoute(app: FastifyInstance, parts: AppParts, route: MountedRoute) 
       200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: route.reply }, required: ['code', 'msg'] },
     }
   }
+  const users = new WeakMap<FastifyRequest, AuthUser | null>()
   app.post(
     `/api/${route.path}`,
-    { schema },
+    {
+      schema,
+      // The session is checked before the body: a signed-out user is sent to the login, not shown a field error.
+      preValidation: async (req) => {
+        users.set(req, await authenticate(parts.store, req, route.auth))
+      },
+    },
     async (req: FastifyRequest) => {
       const unbounded = unboundedField(req.body)
       if (unbounded) throw new Refusal(`参数错误：${unbounded} 不正确`)
-      const user = await authenticate(parts.store, req, route.auth)
+      // Neither store takes U+0000 inside text the same way (PostgreSQL refuses it outright).
+      const nul = nulField(req.body)
+      if (nul) throw new Refusal(`参数错误：${nul} 格式不对`)
+      const user = users.get(req) ?? null
       const ctx = { ...parts, body: (req.body ?? {}) as never, user, req } as Ctx<never, AuthMode>
       const result = await route.handler(ctx)
       if (isOk(result)) return envelope(1, result.msg, result.data ?? null)

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { SqliteSync } from './db/index.js'
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -13,6 +14,10 @@ export interface Config {
   dbFile: string
   /** PostgreSQL connection string; when set the service uses PostgreSQL. */
   databaseUrl: string
+  /** Connections each process keeps to PostgreSQL. */
+  pgPoolSize: number
+  /** SQLite's `synchronous`: FULL (every commit on disk before it is acknowledged) unless told otherwise. */
+  sqliteSync: SqliteSync
   /** Public origin of this service, used to build absolute links. */
   publicOrigin: string
   imageBase: string
@@ -28,6 +33,26 @@ export interface Config {
   corsOrigins: string[]
   logLevel: string
   seedDemo: boolean
+  /** Login codes one client address may ask for in an hour, whatever the numbers. */
+  smsPerAddressHour: number
+  /** Login codes the whole service sends in a minute, across every process. */
+  smsPerMinute: number
+  /** How often each process looks for due scheduled jobs. */
+  schedulerTickMs: number
+  /**
+   * Proxies whose X-Forwarded-For is believed (Fastify's trustProxy: addresses and CIDRs, or true for any),
+   * so limits per client address see the client, not the proxy. Empty: none.
+   */
+  trustProxy: string
+}
+
+const SQLITE_SYNC: SqliteSync[] = ['EXTRA', 'FULL', 'NORMAL', 'OFF']
+
+function sqliteSync(value: string | undefined, mode: Config['env']): SqliteSync {
+  if (!value) return mode === 'production' ? 'FULL' : 'NORMAL'
+  const v = value.trim().toUpperCase() as SqliteSync
+  if (!SQLITE_SYNC.includes(v)) throw new Error(`设置 PIBO_SQLITE_SYNC 只能是 ${SQLITE_SYNC.join('、')}，收到 "${value}"`)
+  return v
 }
 
 function num(name: string, value: string | undefined, fallback: number): number {
@@ -68,6 +93,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port,
     dbFile: env.PIBO_DB_FILE || path.join(serverRoot, 'data', 'pibo.sqlite'),
     databaseUrl: env.PIBO_DATABASE_URL || '',
+    pgPoolSize: num('PIBO_PG_POOL', env.PIBO_PG_POOL, 10),
+    sqliteSync: sqliteSync(env.PIBO_SQLITE_SYNC, mode),
     publicOrigin,
     imageBase: url('PIBO_IMAGE_BASE', env.PIBO_IMAGE_BASE || `${publicOrigin}/uploads/`, '/'),
     h5Base: url('PIBO_H5_BASE', env.PIBO_H5_BASE || `${publicOrigin}/h5/#/`),
@@ -83,6 +110,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .filter(Boolean),
     logLevel: env.PIBO_LOG_LEVEL || (mode === 'test' ? 'silent' : 'info'),
     seedDemo: env.PIBO_SEED_DEMO !== '0',
+    // Development runs every tester and browser walk from one address, so it allows more from one.
+    smsPerAddressHour: num('PIBO_SMS_PER_ADDRESS_HOUR', env.PIBO_SMS_PER_ADDRESS_HOUR, mode === 'production' ? 20 : 200),
+    smsPerMinute: num('PIBO_SMS_PER_MINUTE', env.PIBO_SMS_PER_MINUTE, 100),
+    schedulerTickMs: num('PIBO_SCHEDULER_TICK_MS', env.PIBO_SCHEDULER_TICK_MS, 1000),
+    trustProxy: (env.PIBO_TRUST_PROXY || '').trim(),
     ...overrides,
   }
   if (!cfg.secret || !cfg.dataKey) {

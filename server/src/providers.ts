@@ -1,5 +1,4 @@
 import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from './config.js'
 import { refuse } from './http/envelope.js'
 import { sandboxProviders } from './sandbox/index.js'
@@ -67,7 +66,13 @@ export interface SmsProvider {
   /** Delivers one login code to a phone; throws when it could not. */
   send(mobile: string, code: string, event: string): Promise<void>
   /** Development sinks only: the last code sent to a number, for the development inbox endpoint. */
-  sentCode?(mobile: string): string | undefined
+  sentCode?(mobile: string): Promise<string | undefined>
+}
+
+/** Where the development SMS sink keeps what it delivered: shared by every service process. */
+export interface SmsInbox {
+  keep(mobile: string, event: string, code: string): Promise<void>
+  latest(mobile: string): Promise<string | undefined>
 }
 
 // ---------- WeChat login ----------
@@ -124,8 +129,8 @@ const notConfigured: Providers = {
 }
 
 /** The sandbox ones in development, otherwise the refusing ones, with any given ones in their place. */
-export function chooseProviders(config: Config, log: FastifyBaseLogger, given: Partial<Providers> = {}): Providers {
-  const base = config.sandbox ? sandboxProviders(config, log) : notConfigured
+export function chooseProviders(config: Config, inbox: SmsInbox, given: Partial<Providers> = {}): Providers {
+  const base = config.sandbox ? sandboxProviders(config, inbox) : notConfigured
   return {
     payment: given.payment ?? base.payment,
     sms: given.sms ?? base.sms,

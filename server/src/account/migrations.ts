@@ -51,4 +51,27 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('login_context_user').on('login_context').columns(['user_id', 'id']).execute()
     },
   },
+  {
+    name: '003_sms_code_address',
+    up: async (db) => {
+      // The client address a code was asked from, for the limits per address; and the service-wide count.
+      await db.schema.alterTable('sms_code').addColumn('ip', 'varchar(64)', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema.createIndex('sms_code_ip').on('sms_code').columns(['ip', 'created_at']).execute()
+      await db.schema.createIndex('sms_code_created').on('sms_code').column('created_at').execute()
+    },
+  },
+  {
+    name: '004_sms_inbox',
+    up: async (db, dialect) => {
+      // The development SMS sink's inbox: in the database, so any service process can show a code
+      // another one sent. Only the sandbox provider writes it.
+      await withId(db.schema.createTable('sms_inbox'), dialect)
+        .addColumn('mobile', 'varchar(20)', (c) => c.notNull())
+        .addColumn('event', 'varchar(20)', (c) => c.notNull())
+        .addColumn('code', 'varchar(10)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('sms_inbox_mobile').on('sms_inbox').columns(['mobile', 'id']).execute()
+    },
+  },
 ]

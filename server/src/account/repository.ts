@@ -35,6 +35,8 @@ export interface SmsCodeTable {
   expires_at: string
   used_at: string | null
   created_at: string
+  /** The client address that asked for it. */
+  ip: string
 }
 
 /** What a code is for; only sign-in sends codes today. */
@@ -53,8 +55,18 @@ export interface LoginContextTable {
   created_at: string
 }
 
+/** A code the development SMS sink delivered, kept for the tester to read back. */
+export interface SmsInboxTable {
+  id: Generated<number>
+  mobile: string
+  event: string
+  code: string
+  created_at: string
+}
+
 declare module '../db/schema.js' {
   interface DB {
+    sms_inbox: SmsInboxTable
     user: UserTable
     session: SessionTable
     sms_code: SmsCodeTable
@@ -162,13 +174,14 @@ export async function lastSmsCode(db: Reader, mobile: string, event: SmsEvent) {
     .executeTakeFirst()
 }
 
-export async function countSmsSince(db: Reader, mobile: string, sinceIso: string): Promise<number> {
-  const r = await db
+/** Codes sent since a moment: to one number, from one client address, or by the whole service. */
+export async function countSmsSince(db: Reader, by: { mobile: string } | { ip: string } | 'all', sinceIso: string): Promise<number> {
+  let q = db
     .selectFrom('sms_code')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('mobile', '=', mobile)
     .where('created_at', '>=', sinceIso)
-    .executeTakeFirstOrThrow()
+  if (by !== 'all') q = 'mobile' in by ? q.where('mobile', '=', by.mobile) : q.where('ip', '=', by.ip)
+  const r = await q.executeTakeFirstOrThrow()
   return Number(r.n)
 }
 
@@ -180,8 +193,20 @@ export async function deleteSmsCode(trx: Tx, mobile: string, codeHash: string) {
   await trx.deleteFrom('sms_code').where('mobile', '=', mobile).where('code_hash', '=', codeHash).execute()
 }
 
-export async function addSmsAttempt(trx: Tx, id: number) {
-  await trx.updateTable('sms_code').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).execute()
+/**
+ * Spends one check of a code before it is compared: the attempts after this one, or undefined when the
+ * code has none left (or was used). One guarded update, so concurrent guesses never get past the limit.
+ */
+export async function takeSmsAttempt(trx: Tx, id: number, max: number): Promise<number | undefined> {
+  const r = await trx
+    .updateTable('sms_code')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .where('attempts', '<', max)
+    .where('used_at', 'is', null)
+    .returning('attempts')
+    .executeTakeFirst()
+  return r?.attempts
 }
 
 /** Marks a code used; false when another request used it first. */
@@ -198,4 +223,18 @@ export async function insertLoginContext(trx: Tx, row: Omit<LoginContextTable, '
 
 export async function loginContextsOf(db: Reader, userId: number) {
   return db.selectFrom('login_context').selectAll().where('user_id', '=', userId).orderBy('id').execute()
+}
+
+// ---------- the development SMS inbox ----------
+
+export async function keepInboxCode(db: Reader, row: Omit<SmsInboxTable, 'id'>) {
+  await db.insertInto('sms_inbox').values(row).execute()
+}
+
+export async function latestInboxCode(db: Reader, mobile: string) {
+  return db.selectFrom('sms_inbox').select('code').where('mobile', '=', mobile).orderBy('id', 'desc').executeTakeFirst()
+}
+
+export async function recentInbox(db: Reader, limit: number) {
+  return db.selectFrom('sms_inbox').selectAll().orderBy('id', 'desc').limit(limit).execute()
 }

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { defineRoute } from '../domain.js'
 import { ok } from '../http/envelope.js'
-import { body, S } from '../http/validation.js'
+import { body, INT_MAX, S } from '../http/validation.js'
 import { SmsEvent } from './repository.js'
 import { updateAvatar, updateNickname, userRecord } from './profile.js'
 import { codeLogin, destroyAccount, miniLogin, sandboxCode, sendSms, type LoginContext } from './service.js'
@@ -19,7 +19,8 @@ const context = {
 }
 const ACTIVE_TYPES = ['boxfree', 'box_draw']
 type ContextBody = { uid: string; box_id: string; draw_id: string; active_type: string }
-const idOf = (v: string): number => (/^\d{1,12}$/.test(v.trim()) ? Number(v.trim()) : 0)
+/** An id from a link, 0 when it is not one an id column can hold. */
+const idOf = (v: string): number => (/^\d{1,10}$/.test(v.trim()) && Number(v.trim()) <= INT_MAX ? Number(v.trim()) : 0)
 const ctxOf = (b: ContextBody): LoginContext => ({
   uid: b.uid.trim(),
   box_id: idOf(b.box_id),
@@ -50,8 +51,8 @@ export const routes = [
     path: 'sendSms',
     auth: 'none',
     body: body({ mobile, event: S.oneOfText([SmsEvent.Login]) }, ['mobile', 'event']),
-    handler: async ({ store, config, providers, body }) => {
-      await sendSms(store, config, providers.sms, body.mobile.trim(), body.event)
+    handler: async ({ store, config, providers, body, req }) => {
+      await sendSms(store, config, providers.sms, body.mobile.trim(), body.event, req.ip)
       return ok(null, '验证码已发送')
     },
   }),
@@ -114,6 +115,6 @@ export const routes = [
     auth: 'none',
     body: body({ mobile }, ['mobile']),
     reply: Type.Object({ code: Type.String() }),
-    handler: ({ config, providers, body }) => ({ code: sandboxCode(config, providers.sms, body.mobile.trim()) }),
+    handler: async ({ config, providers, body }) => ({ code: await sandboxCode(config, providers.sms, body.mobile.trim()) }),
   }),
 ]

@@ -1,13 +1,13 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Config } from '../config.js'
-import type { Store, Tx } from '../db/index.js'
+import { lockKey, type Store, type Tx } from '../db/index.js'
 import type { LoginEvent } from '../domain.js'
 import { Refusal, refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
+import { INT_MAX } from '../http/validation.js'
 import type { Providers, WechatPhoneLogin } from '../providers.js'
 import type { Registry } from '../registry.js'
 import {
-  addSmsAttempt,
   anonymiseUser,
   countSmsSince,
   createSession,
@@ -20,6 +20,7 @@ import {
   insertSmsCode,
   lastSmsCode,
   SmsEvent,
+  takeSmsAttempt,
   useSmsCode,
 } from './repository.js'
 
@@ -33,7 +34,7 @@ export function isMobile(v: string): boolean {
   return /^1[3-9]\d{9}$/.test(v)
 }
 
-function codeHash(config: Config, mobile: string, event: string, code: string): string {
+function codeHash(config: Pick<Config, 'secret'>, mobile: string, event: string, code: string): string {
   return createHmac('sha256', config.secret).update(`${mobile}:${event}:${code}`).digest('hex')
 }
 
@@ -43,23 +44,37 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-export async function sendSms(store: Store, config: Config, sms: Providers['sms'], mobile: string, event: SmsEvent): Promise<void> {
+/** What sendSms needs of the settings: the secret for the code's hash and the limits per address and overall. */
+type SmsSettings = Pick<Config, 'secret' | 'smsPerAddressHour' | 'smsPerMinute'>
+
+/**
+ * Records a login code and has the provider deliver it. Every limit is counted in the database under
+ * one lock for all sending, so the limits hold however many requests and processes send at once: one
+ * code per number a minute, ten a day, a number per client address an hour, and a cap for the service.
+ */
+export async function sendSms(store: Store, config: SmsSettings, sms: Providers['sms'], mobile: string, event: SmsEvent, ip: string): Promise<void> {
   if (!isMobile(mobile)) refuse('请输入正确的手机号')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const hash = codeHash(config, mobile, event, code)
   const now = Date.now()
+  const since = (ms: number) => new Date(now - ms).toISOString()
+  const address = ip.slice(0, 64)
   await store.tx(async (trx) => {
+    await lockKey(trx, 'sms_code:send')
     const last = await lastSmsCode(trx, mobile, event)
     if (last && now - Date.parse(last.created_at) < SMS_RESEND_MS) refuse('验证码发送太频繁，请稍后再试')
-    if ((await countSmsSince(trx, mobile, new Date(now - 86400_000).toISOString())) >= SMS_DAILY_CAP) {
+    if ((await countSmsSince(trx, { mobile }, since(86400_000))) >= SMS_DAILY_CAP) {
       refuse('今日验证码发送次数已达上限，请明天再试')
     }
+    if ((await countSmsSince(trx, { ip: address }, since(3600_000))) >= config.smsPerAddressHour) refuse('验证码发送太频繁，请稍后再试')
+    if ((await countSmsSince(trx, 'all', since(60_000))) >= config.smsPerMinute) refuse('短信发送繁忙，请稍后再试')
     await insertSmsCode(trx, {
       mobile,
       event,
       code_hash: hash,
       expires_at: new Date(now + SMS_VALID_MS).toISOString(),
       created_at: new Date(now).toISOString(),
+      ip: address,
     })
   })
   try {
@@ -84,7 +99,7 @@ async function signIn(trx: Tx, events: Registry, mobile: string, ctx: LoginConte
   let user = await findUserByMobile(trx, mobile)
   const isNew = !user
   let inviterId = 0
-  if (/^\d+$/.test(ctx.uid)) {
+  if (/^\d{1,10}$/.test(ctx.uid) && Number(ctx.uid) <= INT_MAX) {
     const inviter = await findUser(trx, Number(ctx.uid))
     if (inviter && inviter.id !== user?.id) inviterId = inviter.id
   }
@@ -117,10 +132,11 @@ export async function codeLogin(store: Store, config: Config, events: Registry, 
     const row = await lastSmsCode(trx, mobile, SmsEvent.Login)
     if (!row || row.used_at) return { refusal: '请先获取验证码' }
     if (Date.parse(row.expires_at) <= Date.now()) return { refusal: '验证码已过期，请重新获取' }
-    if (row.attempts >= SMS_MAX_ATTEMPTS) return { refusal: '验证码错误次数过多，请重新获取' }
+    // The check is spent before the comparison, so concurrent guesses each take one of the five.
+    const attempts = await takeSmsAttempt(trx, row.id, SMS_MAX_ATTEMPTS)
+    if (attempts === undefined) return { refusal: '验证码错误次数过多，请重新获取' }
     if (!sameHash(row.code_hash, codeHash(config, mobile, SmsEvent.Login, code))) {
-      await addSmsAttempt(trx, row.id)
-      return { refusal: row.attempts + 1 >= SMS_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误' }
+      return { refusal: attempts >= SMS_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误' }
     }
     if (!(await useSmsCode(trx, row.id, nowIso()))) return { refusal: '请先获取验证码' }
     return { token: await signIn(trx, events, mobile, ctx) }
@@ -145,9 +161,9 @@ export async function miniLogin(store: Store, wechat: Providers['wechat'], event
 }
 
 /** The code a development sink delivered to a number, as the tester's phone would show it. */
-export function sandboxCode(config: Config, sms: Providers['sms'], mobile: string): string {
+export async function sandboxCode(config: Config, sms: Providers['sms'], mobile: string): Promise<string> {
   if (!config.sandbox || !sms.sentCode) refuse('该功能暂未开放')
-  const code = sms.sentCode(mobile)
+  const code = await sms.sentCode(mobile)
   if (!code) refuse('没有发给该号码的验证码')
   return code
 }

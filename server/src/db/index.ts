@@ -1,7 +1,22 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
+import {
+  Kysely,
+  OperationNodeTransformer,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type SelectQueryNode,
+  type Transaction,
+  type UnknownRow,
+} from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config.js'
 import type { DB } from './schema.js'
@@ -18,33 +33,82 @@ export interface Store {
   /**
    * Runs fn in one write transaction. On SQLite the transaction takes the write lock at its start
    * (BEGIN IMMEDIATE), so read-then-write rules (stock, balances, queue heads) cannot interleave
-   * across processes; on PostgreSQL the queries lock the rows they change (FOR UPDATE where they read first).
+   * across processes; on PostgreSQL each rule holds by itself: a guarded update, a unique index,
+   * FOR UPDATE where a row is read before it is changed, or lockKey where a rule spans rows.
    */
   tx<T>(fn: (trx: Transaction<DB>) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 
-export function openStore(config: Pick<Config, 'dbFile' | 'databaseUrl'>): Store {
+/** PostgreSQL's answers that mean "run the whole transaction again": a deadlock, a serialisation failure. */
+const RETRYABLE = new Set(['40P01', '40001'])
+const TX_TRIES = 4
+
+/**
+ * Takes a lock named by key until the transaction ends, for a rule that spans rows no single guarded
+ * statement covers (counts over a window, "at most N per user"). On PostgreSQL it is an advisory
+ * transaction lock; SQLite's write transaction already holds the whole database, so there it is free.
+ */
+export async function lockKey(trx: Tx, key: string): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return
+  await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
+}
+
+/**
+ * SQLite has no row locks and no FOR UPDATE; its write transaction holds the whole file. Dropping the
+ * clause there lets one repository say `.forUpdate()` for PostgreSQL and run unchanged on both stores.
+ */
+class WithoutRowLocks extends OperationNodeTransformer {
+  protected override transformSelectQuery(node: SelectQueryNode): SelectQueryNode {
+    const out = super.transformSelectQuery(node)
+    if (!out.endModifiers?.length) return out
+    const endModifiers = out.endModifiers.filter((m) => !m.modifier || m.modifier === 'Distinct')
+    return { ...out, endModifiers: endModifiers.length ? endModifiers : undefined }
+  }
+}
+
+const withoutRowLocks: KyselyPlugin = {
+  transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => new WithoutRowLocks().transformNode(args.node),
+  transformResult: async (args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => args.result,
+}
+
+/** SQLite's `synchronous` setting: how much of a commit is on disk before it is acknowledged. */
+export type SqliteSync = 'EXTRA' | 'FULL' | 'NORMAL' | 'OFF'
+
+export function openStore(config: Pick<Config, 'dbFile' | 'databaseUrl'> & { sqliteSync?: SqliteSync; pgPoolSize?: number }): Store {
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: config.pgPoolSize ?? 10 })
     // COUNT and BIGINT come back as text by default; amounts here are fen and fit in a JS number.
     pg.types.setTypeParser(20, (v) => Number(v))
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
     return {
       db,
       dialect: 'postgres',
-      tx: (fn) => db.transaction().execute(fn),
+      // A transaction PostgreSQL ended for a deadlock or a serialisation conflict changed nothing, so it
+      // is run again; the callbacks only talk to the database, which makes them safe to repeat.
+      tx: async (fn) => {
+        for (let attempt = 1; ; attempt++) {
+          try {
+            return await db.transaction().execute(fn)
+          } catch (err) {
+            const code = (err as { code?: unknown }).code
+            if (attempt >= TX_TRIES || typeof code !== 'string' || !RETRYABLE.has(code)) throw err
+            await new Promise((r) => setTimeout(r, Math.random() * 20 * attempt))
+          }
+        }
+      },
       close: () => db.destroy(),
     }
   }
   if (config.dbFile !== ':memory:') fs.mkdirSync(path.dirname(config.dbFile), { recursive: true })
   const sqlite = new Database(config.dbFile)
   sqlite.pragma('journal_mode = WAL')
-  // In WAL mode NORMAL still never corrupts the file; a power cut may lose the last commits, not tear them.
-  sqlite.pragma('synchronous = NORMAL')
+  // FULL syncs the log at every commit: an acknowledged order survives a power cut. NORMAL syncs at
+  // checkpoints only: never a corrupt file, but the last commits before a power cut may be lost.
+  sqlite.pragma(`synchronous = ${config.sqliteSync ?? 'FULL'}`)
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [withoutRowLocks] })
   return {
     db,
     dialect: 'sqlite',

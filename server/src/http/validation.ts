@@ -56,7 +56,8 @@ export const S = {
   /** An id that may also arrive as the empty text, meaning "none" (all categories, the current suit). */
   optId: Type.Union([Type.Integer({ minimum: 0, maximum: INT_MAX }), Type.String({ maxLength: 0 })]),
   // Text only, so a number is coerced to text and meets the pattern too (a pattern never checks numbers).
-  amount: Type.String({ pattern: '^\\d+(\\.\\d{1,2})?$' }),
+  // At most 13 characters ("9999999999.99"), so the fen always fit the money columns and a JS integer.
+  amount: Type.String({ maxLength: 13, pattern: '^\\d+(\\.\\d{1,2})?$' }),
   payId: Type.Unsafe<1 | 2 | 3>({ type: 'integer', enum: [1, 2, 3] }),
   goodsData: Type.String({ minLength: 2, maxLength: 20000 }),
   withDefault,
@@ -92,6 +93,20 @@ export function unboundedField(value: unknown, path = ''): string {
   if (value && typeof value === 'object') {
     for (const [k, v] of Object.entries(value)) {
       const hit = unboundedField(v, path ? `${path}.${k}` : k)
+      if (hit) return hit
+    }
+  }
+  return ''
+}
+
+/** The first field (or the field holding the key) whose text holds U+0000, or ''. */
+export function nulField(value: unknown, path = ''): string {
+  if (typeof value === 'string') return value.includes('\u0000') ? path || '参数' : ''
+  if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) {
+      const at = path ? `${path}.${k}` : k
+      if (k.includes('\u0000')) return path || '参数'
+      const hit = nulField(v, at)
       if (hit) return hit
     }
   }

@@ -1,18 +1,20 @@
-import type { FastifyBaseLogger } from 'fastify'
-import type { SmsProvider } from '../providers.js'
+import type { Config } from '../config.js'
+import type { SmsInbox, SmsProvider } from '../providers.js'
 
 /**
- * The development sink: codes go to the service log and into this provider's inbox, which the
- * development-only endpoint reads so end-to-end tests can sign in like a user with a phone. The inbox
- * lives in this process's memory: with several processes the code is read back from the one that sent it.
+ * The development sink: a code goes into the inbox in the database (read back by `sandbox/smsCode`
+ * and the `/sandbox/sms` page, from any service process) and is printed as one plain line, so it
+ * stands out among the JSON log lines.
  */
-export function sandboxSms(log: Pick<FastifyBaseLogger, 'info'>): SmsProvider {
-  const inbox = new Map<string, string>()
+export function sandboxSms(config: Pick<Config, 'logLevel'>, inbox: SmsInbox): SmsProvider {
+  const print = config.logLevel !== 'silent'
   return {
     async send(mobile, code, event) {
-      inbox.set(mobile, code)
-      log.info({ sandboxSms: { mobile, event } }, `sandbox SMS code for ${mobile}: ${code}`)
+      await inbox.keep(mobile, event, code)
+      if (!print) return
+      const line = `【开发短信】${mobile} 的验证码：${code}（也可在 /sandbox/sms 查看）`
+      process.stdout.write(process.stdout.isTTY ? `\x1b[1;30;43m ${line} \x1b[0m\n` : `${line}\n`)
     },
-    sentCode: (mobile) => inbox.get(mobile),
+    sentCode: (mobile) => inbox.latest(mobile),
   }
 }
