@@ -9,9 +9,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const srcDir = join(root, 'assets-src')
 const outDir = join(root, 'public', 'static')
 
+// assets-src/native/ holds the shells' icon and splash drawings (scripts/make-native-assets.mjs).
+const nativeDir = join(srcDir, 'native')
+
 function* svgs(dir) {
   for (const name of readdirSync(dir)) {
     const full = join(dir, name)
+    if (full === nativeDir) continue
     if (statSync(full).isDirectory()) yield* svgs(full)
     else if (name.endsWith('.svg')) yield full
   }
