@@ -9,17 +9,21 @@ import coupon from './coupon/index.js'
 import delivery from './delivery/index.js'
 import draw from './draw/index.js'
 import fairness from './fairness/index.js'
+import free from './free/index.js'
 import scheduler from './scheduler/index.js'
 import grades from './grades/index.js'
 import home from './home/index.js'
 import infinite from './infinite/index.js'
 import kuji from './kuji/index.js'
+import lottery from './lottery/index.js'
+import lucky from './lucky/index.js'
 import message from './message/index.js'
 import payment from './payment/index.js'
 import realname from './realname/index.js'
 import shop from './shop/index.js'
 import wallet from './wallet/index.js'
 import wool from './wool/index.js'
+import zero from './zero/index.js'
 
 /**
  * Every domain of the service, in the order their migrations and seeds run. A domain owns its tables
@@ -42,9 +46,13 @@ export const domains: Domain[] = [
   draw,
   fairness,
   kuji,
+  lottery,
   grades,
   infinite,
+  lucky,
   home,
   shop,
   wool,
+  free,
+  zero,
 ]

@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import sharp from 'sharp'
 import { makeApp, type TestApp } from './helpers.js'
 import { compareVersions } from '../src/common/service.js'
 import { createPaymentOrder, newOrderNo } from '../src/payment/service.js'
@@ -82,7 +86,9 @@ describe('configuration, banners and version', () => {
 })
 
 describe('upload', () => {
-  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+  const picture = (format: 'png' | 'jpeg' | 'webp') =>
+    sharp({ create: { width: 8, height: 6, channels: 3, background: '#ffa200' } })[format]().toBuffer()
+  const html = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>')
   function form(field: string, content: Buffer, filename = 'a.png') {
     const boundary = '----pibo' + Math.random().toString(16).slice(2)
     const payload = Buffer.concat([
@@ -98,31 +104,59 @@ describe('upload', () => {
     return res.json()
   }
 
-  it('stores a PNG under a random name and replies both addresses', async () => {
+  it('stores a PNG under a random name, replies both addresses and serves it only as a picture', async () => {
     const u = await t.signUp()
-    const r = await upload('image', png, u.token, '../../etc/passwd.png')
+    const r = await upload('image', await picture('png'), u.token, '../../etc/passwd.png')
     expect(r.code).toBe(1)
     expect(r.data.file_name).toMatch(/^images\/\d{8}\/[0-9a-f]{32}\.png$/)
     expect(r.data.filepath).toBe(t.config.imageBase + r.data.file_name)
     const served = await t.app.inject({ method: 'GET', url: '/uploads/' + r.data.file_name })
     expect(served.statusCode).toBe(200)
+    expect(served.headers).toMatchObject({
+      'content-type': 'image/png',
+      'x-content-type-options': 'nosniff',
+      'content-disposition': `inline; filename="${r.data.file_name.split('/').pop()}"`,
+    })
+    expect(served.headers['content-security-policy']).toMatch(/default-src 'none'.*sandbox/)
+  })
+
+  it.each(['jpeg', 'webp'] as const)('stores a %s picture decoded and written anew', async (format) => {
+    const u = await t.signUp()
+    const r = await upload('image', await picture(format), u.token)
+    expect(r.code).toBe(1)
+    expect((await sharp(fs.readFileSync(path.join(t.config.uploadDir, r.data.file_name))).metadata()).format).toBe(format)
+  })
+
+  it('keeps only the picture of a valid PNG followed by a page', async () => {
+    const u = await t.signUp()
+    const r = await upload('image', Buffer.concat([await picture('png'), html]), u.token)
+    expect(r.code).toBe(1)
+    const kept = fs.readFileSync(path.join(t.config.uploadDir, r.data.file_name))
+    expect(kept.includes('<script>')).toBe(false)
+    expect((await sharp(kept).metadata()).width).toBe(8)
   })
 
   it.each([
     ['a text file named .png', 'image', Buffer.from('hello, not an image')],
-    ['the wrong field', 'file', png],
-  ])('refuses %s', async (_n, field, content) => {
+    ['a PNG header followed by a page', 'image', Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), html])],
+    ['a JPEG header followed by a page', 'image', Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), html])],
+    ['a cut-off PNG', 'image', Buffer.from('89504e470d0a1a0a', 'hex')],
+    ['the wrong field', 'file', Buffer.from('89504e470d0a1a0a', 'hex')],
+  ])('refuses %s and keeps nothing', async (_n, field, content) => {
+    await t.close()
+    t = await makeApp({ config: { uploadDir: fs.mkdtempSync(path.join(os.tmpdir(), 'pibo-uploads-')) } })
     const u = await t.signUp()
     const r = await upload(field, content, u.token)
     expect(r.code).toBe(0)
     expect(r.msg).toMatch(/图片/)
+    expect(fs.existsSync(path.join(t.config.uploadDir, 'images'))).toBe(false)
   })
 
   it('refuses a picture over the size limit', async () => {
     await t.close()
     t = await makeApp({ config: { uploadMaxBytes: 1024 } })
     const u = await t.signUp()
-    const r = await upload('image', Buffer.concat([png, Buffer.alloc(4096)]), u.token)
+    const r = await upload('image', Buffer.concat([await picture('png'), Buffer.alloc(4096)]), u.token)
     expect(r).toMatchObject({ code: 0 })
     expect(r.msg).toMatch(/太大/)
   })

@@ -1,0 +1,152 @@
+import { randomInt } from 'node:crypto'
+import type { Config } from '../config.js'
+import type { Reader, Store, Tx } from '../db/index.js'
+import { getGoods, type Goods } from '../catalog/index.js'
+import { commitmentFor, commitPool, drawGrades, revealEnded, type Committed } from '../fairness/index.js'
+import { refuse } from '../http/envelope.js'
+import { nowIso } from '../http/time.js'
+import * as repo from './repository.js'
+
+/** Chances are hundredths of a percent; a draw's chances sum to exactly this. */
+export const WHOLE = 10000
+
+export interface GradeInput {
+  code: string
+  name: string
+  /** Hundredths of a percent (50 = 0.5%). */
+  chance: number
+  /** The grade's prizes (goods ids), in the order shown. */
+  gids: number[]
+}
+
+export interface Grade {
+  id: number
+  code: string
+  name: string
+  chance: number
+  prizes: Goods[]
+}
+
+/** Refuses grades a draw cannot be sold with; the message tells the operator what to mend. */
+export function checkGrades(grades: GradeInput[]): void {
+  if (grades.length === 0) refuse('至少需要一个赏')
+  const codes = new Set<string>()
+  let total = 0
+  for (const g of grades) {
+    if (!/^[A-Za-z0-9]{1,20}$/.test(g.code)) refuse(`赏的代码不正确：${g.code}`)
+    if (codes.has(g.code)) refuse(`赏的代码重复：${g.code}`)
+    codes.add(g.code)
+    if (!Number.isInteger(g.chance) || g.chance < 0 || g.chance > WHOLE) refuse(`${g.name}的概率不正确`)
+    if (new Set(g.gids).size !== g.gids.length) refuse(`${g.name}的奖品重复`)
+    // A grade that can be drawn must have something to give.
+    if (g.chance > 0 && g.gids.length === 0) refuse(`${g.name}没有奖品，概率须为0`)
+    total += g.chance
+  }
+  if (total !== WHOLE) refuse(`各赏概率之和须为100%，现为${chanceText(total)}%`)
+}
+
+/**
+ * Stores an owner's grades as its new revision. Refused (nothing written) unless the chances sum to
+ * exactly 100% and every grade with a chance has prizes. The next draw commits a new period for them.
+ */
+export async function storeGrades(trx: Tx, owner: string, grades: GradeInput[]): Promise<void> {
+  checkGrades(grades)
+  const goods = await getGoods(trx, [...new Set(grades.flatMap((g) => g.gids))])
+  const known = new Set(goods.map((g) => g.id))
+  for (const g of grades) for (const gid of g.gids) if (!known.has(gid)) refuse(`${g.name}的奖品不存在：${gid}`)
+  const revision = await repo.nextRevision(trx, owner, nowIso())
+  for (const [sort, g] of grades.entries()) {
+    const gradeId = await repo.insertGrade(trx, { owner, revision, code: g.code, name: g.name, chance: g.chance, sort })
+    await repo.insertPrizes(trx, g.gids.map((gid, i) => ({ grade_id: gradeId, gid, sort: i })))
+  }
+}
+
+/** The current grades of several owners at once, each list in the owner's order, with the prizes' goods. */
+export async function gradesOfMany(db: Reader, owners: string[]): Promise<Map<string, Grade[]>> {
+  const rows = await repo.currentGrades(db, owners)
+  const prizes = await repo.prizesOf(db, rows.map((r) => r.id))
+  const goods = new Map((await getGoods(db, [...new Set(prizes.map((p) => p.gid))])).map((g) => [g.id, g]))
+  const out = new Map<string, Grade[]>(owners.map((o) => [o, []]))
+  for (const r of rows) {
+    const own = prizes.filter((p) => p.grade_id === r.id).flatMap((p) => goods.get(p.gid) ?? [])
+    out.get(r.owner)?.push({ id: r.id, code: r.code, name: r.name, chance: r.chance, prizes: own })
+  }
+  return out
+}
+
+export async function gradesOf(db: Reader, owner: string): Promise<Grade[]> {
+  return (await gradesOfMany(db, [owner])).get(owner) ?? []
+}
+
+/** A chance as the buyer reads it: percent with at most two decimals and no trailing zeros (50 → "0.5"). */
+export function chanceText(chance: number): string {
+  return String(chance / 100)
+}
+
+const CHINA_MS = 8 * 3600_000
+const DAY_MS = 86400_000
+
+/**
+ * The committed period a draw made at `at` belongs to: one per owner, revision and China-time day,
+ * ending at the next China midnight. The first revision's key is "<owner>:<YYYY-MM-DD>".
+ */
+export function periodOf(owner: string, revision: number, at: Date): { key: string; endsAt: string } {
+  const local = at.getTime() + CHINA_MS
+  const date = new Date(local).toISOString().slice(0, 10)
+  const endsAt = new Date(Math.floor(local / DAY_MS) * DAY_MS + DAY_MS - CHINA_MS).toISOString()
+  return { key: revision === 1 ? `${owner}:${date}` : `${owner}:${date}:${revision}`, endsAt }
+}
+
+function commitment(grades: Grade[]): Committed {
+  return { kind: 'grades', grades: grades.map((g) => ({ id: g.id, weight: g.chance, prizes: g.prizes.map((p) => p.id).sort((a, b) => a - b), name: g.name })) }
+}
+
+export interface GradeWin {
+  grade: Grade
+  prize: Goods
+}
+
+/**
+ * An order's `num` fixed-odds draws: each a grade by its chance, then one of its prizes uniformly,
+ * from the committed seed of the owner's current period (committed here on the period's first draw)
+ * and the buyer's client seed. Results in draw order.
+ */
+export async function drawFromGrades(
+  trx: Tx,
+  config: Pick<Config, 'dataKey'>,
+  o: { owner: string; orderNo: string; clientSeed: string; num: number; at?: Date },
+): Promise<{ poolKey: string; wins: GradeWin[] }> {
+  const revision = await repo.revisionOf(trx, o.owner)
+  if (revision === undefined) refuse('该赏暂未开放')
+  const grades = await gradesOf(trx, o.owner)
+  const { key, endsAt } = periodOf(o.owner, revision, o.at ?? new Date())
+  if ((await commitmentFor(trx, key)) === null) await commitPool(trx, config, key, commitment(grades), endsAt)
+  const byId = new Map(grades.map((g) => [g.id, g]))
+  const results = await drawGrades(trx, config, { poolKey: key, orderNo: o.orderNo, clientSeed: o.clientSeed, num: o.num })
+  const wins = results.map((r) => {
+    const grade = byId.get(r.grade)
+    const prize = grade?.prizes.find((p) => p.id === r.prize)
+    if (!grade || !prize) throw new Error(`period ${key} drew grade ${r.grade} prize ${r.prize}, which its owner no longer has`)
+    return { grade, prize }
+  })
+  return { poolKey: key, wins }
+}
+
+/**
+ * A sample draw that decides nothing (a try play): the same chances, from the process's random
+ * source, with nothing committed or recorded.
+ */
+export function sampleGrade(grades: Grade[], pick: (n: number) => number = randomInt): GradeWin | null {
+  let r = pick(WHOLE)
+  for (const grade of grades) {
+    r -= grade.chance
+    if (r < 0) return grade.prizes.length ? { grade, prize: grade.prizes[pick(grade.prizes.length)]! } : null
+  }
+  return null
+}
+
+/** Reveals the seeds of every period whose day has ended. */
+export async function revealEndedPeriods(store: Store, config: Pick<Config, 'dataKey'>): Promise<string> {
+  const n = await store.tx((trx) => revealEnded(trx, config))
+  return `公开了 ${n} 期种子`
+}
