@@ -1,0 +1,25 @@
+import { defineDomain } from '../domain.js'
+import { commands } from './commands.js'
+import { migrations } from './migrations.js'
+import { closeOverdue, settlers } from './orders.js'
+import { routes } from './routes.js'
+import { seed } from './seed.js'
+
+/** Lucky bags: suits of numbered keys, each key sold once and opening one piece of the suit's pool. */
+export default defineDomain({
+  name: 'lucky',
+  migrations,
+  seed,
+  routes,
+  commands,
+  settlers,
+  jobs: [
+    {
+      name: 'lucky:close-overdue',
+      everyMs: 30_000,
+      leaseMs: 60_000,
+      // Keys held by orders nobody paid go back on sale even when no one opens the bag.
+      run: async (store) => `已关闭 ${await closeOverdue(store)} 个订单`,
+    },
+  ],
+})

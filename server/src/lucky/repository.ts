@@ -1,0 +1,346 @@
+import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
+import type { Reader, Tx } from '../db/index.js'
+import type { QueueTable } from '../queue/index.js'
+
+/** A key of a suit: for sale, held by an order waiting for its money, or sold (opened). */
+export const KeyState = { Free: 1, Held: 2, Sold: 3 } as const
+export type KeyState = (typeof KeyState)[keyof typeof KeyState]
+
+/** An order: pending (keys held, waiting for the provider), paid (opened), closed (keys given back). */
+export const OrderStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed' } as const
+export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
+
+/** A bag shown and sold. */
+export const ON_SALE = 1
+
+/** A lucky bag on sale: its suits are sold one after the other, key by key. */
+export interface LuckyBagTable {
+  id: Generated<number>
+  name: string
+  /** The subtitle line of the list card. */
+  title: string
+  image: string
+  /** The closed bag the reveal opens. */
+  prize_image: string
+  /** Price of one key, fen. */
+  price: number
+  /** 2: the list card's second background; anything else the first. */
+  type: number
+  /** The level shown on the list card's badge. */
+  level_min: number
+  /** 1: only the head of a suit's queue may buy. */
+  is_line: number
+  /** ON_SALE (1) on sale. */
+  status: number
+  sort: number
+  created_at: string
+}
+
+/**
+ * One round of a bag: keys 1..total_num, as many pieces as keys. `surplus` counts keys not sold
+ * (and so pieces not drawn); `reserved` the keys held by orders waiting for an outside payment.
+ */
+export interface LuckySuitTable {
+  id: Generated<number>
+  bag_id: number
+  /** 1-based position among the bag's suits. */
+  seq: number
+  total_num: number
+  surplus: number
+  reserved: number
+}
+
+export interface LuckyKeyTable {
+  id: Generated<number>
+  suit_id: number
+  no_key: number
+  state: KeyState
+  /** The order holding or having bought the key; '' while free. */
+  order_no: string
+}
+
+/** A prize line of a suit: `num` pieces at the start, `surplus` left. */
+export interface LuckyPrizeTable {
+  id: Generated<number>
+  suit_id: number
+  gid: number
+  level: string
+  level_name: string
+  num: number
+  surplus: number
+  sort: number
+}
+
+export interface LuckyOrderTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  bag_id: number
+  suit_id: number
+  num: number
+  /** The keys bought, in the order chosen ("3,7,12"); the n-th piece drawn opens the n-th key. */
+  no_keys: string
+  /** Fen: key price × num. */
+  amount: number
+  coupon_id: number
+  coupon_fen: number
+  /** Vouchers taken (count) and the fen they took off. */
+  money_num: number
+  money_fen: number
+  /** Fen still due through an outside provider (0 when paid from the balance). */
+  real_price: number
+  pay_id: number
+  status: OrderStatus
+  expire_at: string
+  created_at: string
+  paid_at: string | null
+  /** The buyer's client seed sent with the order ('' when the app sent none). */
+  client_seed: string
+}
+
+/** One row per key opened: the bag's public winning records. */
+export interface LuckyRecordTable {
+  id: Generated<number>
+  bag_id: number
+  suit_id: number
+  order_no: string
+  user_id: number
+  no_key: number
+  gid: number
+  level_name: string
+  created_at: string
+}
+
+declare module '../db/schema.js' {
+  interface DB {
+    lucky_bag: LuckyBagTable
+    lucky_suit: LuckySuitTable
+    lucky_key: LuckyKeyTable
+    lucky_prize: LuckyPrizeTable
+    lucky_queue: QueueTable
+    lucky_order: LuckyOrderTable
+    lucky_record: LuckyRecordTable
+  }
+}
+
+export type Bag = Selectable<LuckyBagTable>
+export type Suit = Selectable<LuckySuitTable>
+export type Prize = Selectable<LuckyPrizeTable>
+export type Order = Selectable<LuckyOrderTable>
+
+// Catalogue
+
+export async function listBags(db: Reader, page: number, limit: number) {
+  const q = db.selectFrom('lucky_bag').where('status', '=', ON_SALE)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q
+    .selectAll()
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return { rows, total: Number(total.n) }
+}
+
+/** A bag on sale; undefined when it does not exist or is off sale. */
+export async function findBag(db: Reader, id: number) {
+  return db.selectFrom('lucky_bag').selectAll().where('id', '=', id).where('status', '=', ON_SALE).executeTakeFirst()
+}
+
+export async function suitsOf(db: Reader, bagId: number) {
+  return db.selectFrom('lucky_suit').selectAll().where('bag_id', '=', bagId).orderBy('seq').execute()
+}
+
+export async function findSuit(db: Reader, suitId: number) {
+  return db.selectFrom('lucky_suit').selectAll().where('id', '=', suitId).executeTakeFirst()
+}
+
+export async function prizesOf(db: Reader, suitId: number) {
+  return db.selectFrom('lucky_prize').selectAll().where('suit_id', '=', suitId).orderBy('sort').orderBy('id').execute()
+}
+
+export async function keysOf(db: Reader, suitId: number) {
+  return db.selectFrom('lucky_key').select(['no_key', 'state']).where('suit_id', '=', suitId).orderBy('no_key').execute()
+}
+
+export async function freeKeysOf(db: Reader, suitId: number): Promise<number[]> {
+  const rows = await db.selectFrom('lucky_key').select('no_key').where('suit_id', '=', suitId).where('state', '=', KeyState.Free).orderBy('no_key').execute()
+  return rows.map((r) => r.no_key)
+}
+
+export async function insertBag(trx: Tx, b: Insertable<LuckyBagTable>): Promise<number> {
+  return (await trx.insertInto('lucky_bag').values(b).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function insertSuit(trx: Tx, s: Insertable<LuckySuitTable>): Promise<number> {
+  return (await trx.insertInto('lucky_suit').values(s).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function insertKeys(trx: Tx, suitId: number, count: number): Promise<void> {
+  const rows = Array.from({ length: count }, (_, i) => ({ suit_id: suitId, no_key: i + 1, state: KeyState.Free, order_no: '' }))
+  for (let i = 0; i < rows.length; i += 200) await trx.insertInto('lucky_key').values(rows.slice(i, i + 200)).execute()
+}
+
+export async function insertPrizes(trx: Tx, rows: Insertable<LuckyPrizeTable>[]): Promise<void> {
+  await trx.insertInto('lucky_prize').values(rows).execute()
+}
+
+// Keys and the pool
+
+/**
+ * Holds the given keys for an order: only keys of the suit still for sale move, in one guarded
+ * update, so two orders can never hold the same key. Returns how many moved; the caller refuses
+ * (and so rolls back) unless all of them did.
+ */
+export async function holdKeys(trx: Tx, suitId: number, keys: number[], orderNo: string): Promise<number> {
+  const r = await trx
+    .updateTable('lucky_key')
+    .set({ state: KeyState.Held, order_no: orderNo })
+    .where('suit_id', '=', suitId)
+    .where('no_key', 'in', keys)
+    .where('state', '=', KeyState.Free)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows)
+}
+
+/** Which of the given keys some other order holds or bought. */
+export async function takenBy(db: Reader, suitId: number, keys: number[], orderNo: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('lucky_key')
+    .select('no_key')
+    .where('suit_id', '=', suitId)
+    .where('no_key', 'in', keys)
+    .where('state', '!=', KeyState.Free)
+    .where('order_no', '!=', orderNo)
+    .execute()
+  const taken = new Set(rows.map((r) => r.no_key))
+  return keys.filter((k) => taken.has(k))
+}
+
+/** The keys an order holds become sold; returns how many did. */
+export async function sellKeys(trx: Tx, suitId: number, orderNo: string): Promise<number> {
+  const r = await trx
+    .updateTable('lucky_key')
+    .set({ state: KeyState.Sold })
+    .where('suit_id', '=', suitId)
+    .where('order_no', '=', orderNo)
+    .where('state', '=', KeyState.Held)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows)
+}
+
+/** The keys an order held go back on sale; returns how many did. */
+export async function freeKeys(trx: Tx, suitId: number, orderNo: string): Promise<number> {
+  const r = await trx
+    .updateTable('lucky_key')
+    .set({ state: KeyState.Free, order_no: '' })
+    .where('suit_id', '=', suitId)
+    .where('order_no', '=', orderNo)
+    .where('state', '=', KeyState.Held)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows)
+}
+
+/** Counts n keys of the suit as held; false when fewer are for sale. */
+export async function reserveKeys(trx: Tx, suitId: number, n: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('lucky_suit')
+    .set({ reserved: sql`reserved + ${n}` })
+    .where('id', '=', suitId)
+    .where(sql<boolean>`surplus - reserved >= ${n}`)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function releaseKeys(trx: Tx, suitId: number, n: number): Promise<void> {
+  const r = await trx
+    .updateTable('lucky_suit')
+    .set({ reserved: sql`reserved - ${n}` })
+    .where('id', '=', suitId)
+    .where('reserved', '>=', n)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) throw new Error(`suit ${suitId} holds fewer than ${n} reserved keys`)
+}
+
+/**
+ * Takes n held keys out of the suit's count before their pieces are drawn. The guarded update also
+ * locks the suit's row, so draws on one suit run one after the other. Returns the suit after.
+ */
+export async function takeReserved(trx: Tx, suitId: number, n: number) {
+  const r = await trx
+    .updateTable('lucky_suit')
+    .set({ surplus: sql`surplus - ${n}`, reserved: sql`reserved - ${n}` })
+    .where('id', '=', suitId)
+    .where('reserved', '>=', n)
+    .where('surplus', '>=', n)
+    .returning(['surplus', 'reserved', 'total_num'])
+    .executeTakeFirst()
+  return r ?? null
+}
+
+export async function takePieces(trx: Tx, prizeId: number, n: number): Promise<void> {
+  const r = await trx
+    .updateTable('lucky_prize')
+    .set({ surplus: sql`surplus - ${n}` })
+    .where('id', '=', prizeId)
+    .where('surplus', '>=', n)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) throw new Error(`prize line ${prizeId} has fewer than ${n} pieces`)
+}
+
+// Records
+
+export async function addRecords(trx: Tx, rows: Omit<LuckyRecordTable, 'id'>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200) await trx.insertInto('lucky_record').values(rows.slice(i, i + 200)).execute()
+}
+
+/** The winning records of a suit, or of the whole bag without one, newest first. */
+export async function listRecords(db: Reader, bagId: number, suitId: number | null, page: number, limit: number) {
+  let q = db.selectFrom('lucky_record').where('bag_id', '=', bagId)
+  if (suitId) q = q.where('suit_id', '=', suitId)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return { rows, total: Number(total.n) }
+}
+
+// Orders
+
+export async function insertOrder(trx: Tx, o: Omit<LuckyOrderTable, 'id'>): Promise<void> {
+  await trx.insertInto('lucky_order').values(o).execute()
+}
+
+export async function findOrder(db: Reader, orderNo: string) {
+  return db.selectFrom('lucky_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+}
+
+export async function setOrderStatus(trx: Tx, orderNo: string, from: OrderStatus, to: OrderStatus, paidAt: string | null = null): Promise<boolean> {
+  const r = await trx
+    .updateTable('lucky_order')
+    .set({ status: to, paid_at: paidAt })
+    .where('order_no', '=', orderNo)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function overdueOrders(db: Reader, now: string) {
+  return db.selectFrom('lucky_order').select(['order_no']).where('status', '=', OrderStatus.Pending).where('expire_at', '<=', now).orderBy('id').limit(100).execute()
+}
+
+/** The user's orders on a suit still waiting for their money, oldest first. */
+export async function pendingOrdersOf(db: Reader, userId: number, suitId: number) {
+  return db
+    .selectFrom('lucky_order')
+    .select(['order_no'])
+    .where('user_id', '=', userId)
+    .where('suit_id', '=', suitId)
+    .where('status', '=', OrderStatus.Pending)
+    .orderBy('id')
+    .execute()
+}
