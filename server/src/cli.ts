@@ -6,6 +6,7 @@ import { migrate } from './db/migrate.js'
 import { seed } from './db/seed.js'
 import type { Command } from './domain.js'
 import { domains } from './domains.js'
+import { startScheduler } from './scheduler/index.js'
 
 /**
  * The service's command line: start, migrate, seed, help, routes, and the operator commands of each
@@ -57,7 +58,10 @@ const builtins: Builtin[] = [
 async function start(store: Store, config: Config) {
   if (config.seedDemo && config.env !== 'production') await seed(store, config, domains)
   const app = await buildApp({ config, store })
+  // The domains' timed work (drawings, closing unpaid orders); each job runs once across processes.
+  const scheduler = startScheduler(store, config, domains.flatMap((d) => d.jobs ?? []))
   const stop = async () => {
+    await scheduler.stop()
     await app.close()
     await store.close()
     process.exit(0)
