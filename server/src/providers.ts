@@ -53,11 +53,28 @@ export interface PaymentNotice {
 /** Reads the order a notification names, for a provider whose signature covers the amount. */
 export type OrderLookup = (orderNo: string) => Promise<{ order_no: string; amount: number } | undefined>
 
+/** Money to give back through the provider it came by: a payment for an order that was already closed. */
+export interface RefundRequest {
+  order_no: string
+  /** Fen. */
+  amount: number
+  pay_id: number
+  /** The provider's reference of the payment. */
+  provider_ref: string
+  reason: string
+}
+
 export interface PaymentProvider {
   /** The order information for paying a pending order; refuses when payments are not available. */
   prepare(p: PaymentRequest): Promise<PayInfo>
   /** Checks a notification is the provider's own; null when it is not. */
   verify(notification: Record<string, unknown>, order: OrderLookup): Promise<PaymentNotice | null>
+  /**
+   * Gives a payment back to the payer; throws when the provider could not take the refund. The order
+   * number names the refund, so asking again for the same one refunds once. A provider without it
+   * leaves such refunds recorded and pending for the operator.
+   */
+  refund?(r: RefundRequest): Promise<{ refundRef: string }>
 }
 
 // ---------- SMS ----------

@@ -143,7 +143,8 @@ export async function settleCheckout(trx: Tx, orderNo: string): Promise<boolean>
 export async function closeCheckout(trx: Tx, orderNo: string): Promise<boolean> {
   const pay = await findPaymentOrder(trx, orderNo)
   if (pay?.status === PaymentStatus.Paid) return false
-  if (pay) await closePaymentOrder(trx, orderNo)
+  // The guarded close decides: a notification that settled the order meanwhile makes it fail.
+  if (pay && !(await closePaymentOrder(trx, orderNo))) return false
   const row = await findCheckout(trx, orderNo)
   if (!row || !(await finishCheckout(trx, orderNo, CheckoutStatus.Closed))) return false
   await releaseCoupon(trx, orderNo)

@@ -19,4 +19,22 @@ export const migrations: Migration[] = [
         .execute()
     },
   },
+  {
+    name: '002_payment_refund',
+    up: async (db, dialect) => {
+      // Money a provider confirmed for an order already closed: recorded once (the order number is
+      // unique) and given back through the provider; pending until the provider has taken the refund.
+      await withId(db.schema.createTable('payment_refund'), dialect)
+        .addColumn('order_no', 'varchar(40)', (c) => c.notNull().unique())
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('amount', 'bigint', (c) => c.notNull())
+        .addColumn('pay_id', 'integer', (c) => c.notNull())
+        .addColumn('provider_ref', 'varchar(80)', (c) => c.notNull())
+        .addColumn('status', 'varchar(16)', (c) => c.notNull())
+        .addColumn('refund_ref', 'varchar(80)')
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .addColumn('refunded_at', 'varchar(40)')
+        .execute()
+    },
+  },
 ]

@@ -1,7 +1,8 @@
 import type { Generated } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 
-export const PaymentStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed' } as const
+/** Refunded: closed, then paid all the same; the money went back (payment_refund). */
+export const PaymentStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed', Refunded: 'refunded' } as const
 export type PaymentStatus = (typeof PaymentStatus)[keyof typeof PaymentStatus]
 
 /** How the user pays what an order still owes; none until they choose at pay time. */
@@ -23,9 +24,29 @@ export interface PaymentOrderTable {
   paid_at: string | null
 }
 
+export const RefundStatus = { Pending: 'pending', Done: 'done' } as const
+export type RefundStatus = (typeof RefundStatus)[keyof typeof RefundStatus]
+
+/** A payment that arrived for an order already closed, and its way back to the payer. */
+export interface PaymentRefundTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  amount: number
+  pay_id: number
+  /** The provider's reference of the payment being refunded. */
+  provider_ref: string
+  status: RefundStatus
+  /** The provider's reference of the refund, once it took it. */
+  refund_ref: string | null
+  created_at: string
+  refunded_at: string | null
+}
+
 declare module '../db/schema.js' {
   interface DB {
     payment_order: PaymentOrderTable
+    payment_refund: PaymentRefundTable
   }
 }
 
@@ -35,6 +56,11 @@ export async function insertPaymentOrder(trx: Tx, row: Omit<PaymentOrderTable, '
 
 export async function findPaymentOrder(db: Reader, orderNo: string) {
   return db.selectFrom('payment_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+}
+
+/** The order a notification names, locked until the transaction ends so no closer or settler interleaves. */
+export async function lockPaymentOrder(trx: Tx, orderNo: string) {
+  return trx.selectFrom('payment_order').selectAll().where('order_no', '=', orderNo).forUpdate().executeTakeFirst()
 }
 
 /** Records the way chosen at pay time, while the order still waits for its money. */
@@ -66,4 +92,34 @@ export async function markClosed(trx: Tx, orderNo: string): Promise<boolean> {
 export async function pendingKinds(db: Reader): Promise<string[]> {
   const rows = await db.selectFrom('payment_order').select('kind').distinct().where('status', '=', PaymentStatus.Pending).execute()
   return rows.map((r) => r.kind)
+}
+
+/** Marks a closed order as paid all the same and given back; false when a notification got there first. */
+export async function markRefunded(trx: Tx, id: number, providerRef: string, at: string): Promise<boolean> {
+  const r = await trx
+    .updateTable('payment_order')
+    .set({ status: PaymentStatus.Refunded, paid_at: at, provider_ref: providerRef })
+    .where('id', '=', id)
+    .where('status', '=', PaymentStatus.Closed)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function insertRefund(trx: Tx, row: Omit<PaymentRefundTable, 'id'>) {
+  await trx.insertInto('payment_refund').values(row).execute()
+}
+
+export async function findRefund(db: Reader, orderNo: string) {
+  return db.selectFrom('payment_refund').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+}
+
+/** The provider took the refund; false when it was recorded as taken already. */
+export async function markRefundDone(trx: Tx, orderNo: string, refundRef: string, at: string): Promise<boolean> {
+  const r = await trx
+    .updateTable('payment_refund')
+    .set({ status: RefundStatus.Done, refund_ref: refundRef, refunded_at: at })
+    .where('order_no', '=', orderNo)
+    .where('status', '=', RefundStatus.Pending)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
 }

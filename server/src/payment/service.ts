@@ -5,7 +5,23 @@ import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
 import type { PaymentProvider } from '../providers.js'
 import type { Registry } from '../registry.js'
-import { choosePayWay, findPaymentOrder, insertPaymentOrder, markClosed, markPaid, PaymentStatus, PayWay, pendingKinds } from './repository.js'
+import { post } from '../wallet/index.js'
+import {
+  choosePayWay,
+  findPaymentOrder,
+  findRefund,
+  insertPaymentOrder,
+  insertRefund,
+  lockPaymentOrder,
+  markClosed,
+  markPaid,
+  markRefundDone,
+  markRefunded,
+  PaymentStatus,
+  PayWay,
+  pendingKinds,
+  RefundStatus,
+} from './repository.js'
 
 /** Unique order number: a prefix, the time and random digits. */
 export function newOrderNo(prefix: string): string {
@@ -48,30 +64,92 @@ export async function preparePay(store: Store, payment: PaymentProvider, userId:
   return info
 }
 
+type PaymentRow = NonNullable<Awaited<ReturnType<typeof findPaymentOrder>>>
+
+/**
+ * Settles an order on the provider's word, in the caller's transaction. The order row is locked first,
+ * so a closer and a settler of the same order never interleave: the order is settled (its kind's
+ * settler runs), was settled or refunded before ('repeat'), or was closed before the money came ('late').
+ */
+async function settleIn(trx: Tx, config: Config, settlers: Registry['settlers'], orderNo: string, providerRef: string) {
+  const order = await lockPaymentOrder(trx, orderNo)
+  if (!order) refuse('订单不存在')
+  if (order.status === PaymentStatus.Paid || order.status === PaymentStatus.Refunded) return { outcome: 'repeat' as const, order }
+  if (order.status !== PaymentStatus.Pending) return { outcome: 'late' as const, order }
+  if (!(await markPaid(trx, order.id, providerRef, nowIso()))) return { outcome: 'repeat' as const, order }
+  const settler = settlers.get(order.kind)
+  if (!settler) throw new Error(`no settler for payment kind ${order.kind}`)
+  await settler(trx, { ...order, status: PaymentStatus.Paid }, config)
+  return { outcome: 'settled' as const, order }
+}
+
 /**
  * Settles an order on the provider's word. Idempotent by order number: a repeated notification finds
  * the order paid and changes nothing. Returns true when this call settled it.
  */
 export async function settle(store: Store, config: Config, settlers: Registry['settlers'], orderNo: string, providerRef: string): Promise<boolean> {
-  return store.tx(async (trx) => {
-    const order = await findPaymentOrder(trx, orderNo)
-    if (!order) refuse('订单不存在')
-    if (order.status === PaymentStatus.Paid) return false
-    if (order.status !== PaymentStatus.Pending) refuse('订单已关闭')
-    if (!(await markPaid(trx, order.id, providerRef, nowIso()))) return false
-    const settler = settlers.get(order.kind)
-    if (!settler) throw new Error(`no settler for payment kind ${order.kind}`)
-    await settler(trx, { ...order, status: PaymentStatus.Paid }, config)
-    return true
-  })
+  const { outcome } = await store.tx((trx) => settleIn(trx, config, settlers, orderNo, providerRef))
+  if (outcome === 'late') refuse('订单已关闭')
+  return outcome === 'settled'
 }
 
-/** A provider's notification: verified by the provider, then settled once. */
+/**
+ * Money came for an order already closed (replaced, timed out): it is recorded once, as a refund owed
+ * and as an entry in and straight back out of the payer's ledger, so the books show it and still add up.
+ */
+async function recordLatePayment(trx: Tx, order: PaymentRow, providerRef: string): Promise<void> {
+  const at = nowIso()
+  if (!(await markRefunded(trx, order.id, providerRef, at))) return
+  await insertRefund(trx, {
+    order_no: order.order_no,
+    user_id: order.user_id,
+    amount: order.amount,
+    pay_id: order.pay_id,
+    provider_ref: providerRef,
+    status: RefundStatus.Pending,
+    refund_ref: null,
+    created_at: at,
+    refunded_at: null,
+  })
+  const entry = { userId: order.user_id, currency: 'balance' as const }
+  await post(trx, { ...entry, amount: order.amount, kind: 'late_payment', info: `${order.subject} 订单已关闭，收到付款`, refKey: `late-pay:${order.order_no}` })
+  await post(trx, { ...entry, amount: -order.amount, kind: 'late_refund', info: `${order.subject} 付款原路退回`, refKey: `late-refund:${order.order_no}` })
+}
+
+/**
+ * Asks the provider for a recorded refund still pending; true once it is refunded. A provider that
+ * cannot take it now leaves it pending, and the provider's next notification of the payment asks again.
+ */
+async function refundLatePayment(store: Store, payment: PaymentProvider, orderNo: string): Promise<boolean> {
+  const row = await findRefund(store.db, orderNo)
+  if (!row) return false
+  if (row.status === RefundStatus.Done) return true
+  if (!payment.refund) return false
+  let refundRef: string
+  try {
+    ;({ refundRef } = await payment.refund({ order_no: row.order_no, amount: row.amount, pay_id: row.pay_id, provider_ref: row.provider_ref, reason: '订单已关闭' }))
+  } catch {
+    return false
+  }
+  await store.tx((trx) => markRefundDone(trx, orderNo, refundRef, nowIso()))
+  return true
+}
+
+/**
+ * A provider's notification: verified by the provider, then settled once; money for an order that was
+ * closed meanwhile is recorded and given back through the provider, once.
+ */
 async function notified(store: Store, config: Config, payment: PaymentProvider, settlers: Registry['settlers'], notification: Record<string, unknown>) {
   const notice = await payment.verify(notification, (orderNo) => findPaymentOrder(store.db, orderNo))
   if (!notice) refuse('签名无效')
-  const settled = await settle(store, config, settlers, notice.orderNo, notice.providerRef)
-  return { order_no: notice.orderNo, settled }
+  const { outcome, order } = await store.tx(async (trx) => {
+    const r = await settleIn(trx, config, settlers, notice.orderNo, notice.providerRef)
+    if (r.outcome === 'late') await recordLatePayment(trx, r.order, notice.providerRef)
+    return r
+  })
+  if (outcome === 'settled' || order.status === PaymentStatus.Paid) return { order_no: notice.orderNo, settled: outcome === 'settled' }
+  const refunded = await refundLatePayment(store, payment, notice.orderNo)
+  refuse(refunded ? '订单已关闭，款项已原路退回' : '订单已关闭，款项将原路退回')
 }
 
 /** The sandbox cashier's notification; there is none outside development. */

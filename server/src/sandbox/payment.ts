@@ -38,5 +38,9 @@ export function sandboxPayment(config: Pick<Config, 'secret'>): PaymentProvider 
       if (want.length !== got.length || !timingSafeEqual(want, got)) return null
       return { orderNo: order.order_no, providerRef: `sandbox-${String(n.provider ?? 'pay')}` }
     },
+    // The sandbox holds no money: the refund is its record and the ledger's in-and-out entry.
+    async refund(r) {
+      return { refundRef: `sandbox-refund-${r.order_no}` }
+    },
   }
 }
