@@ -59,7 +59,7 @@ async function start(store: Store, config: Config) {
   if (config.seedDemo && config.env !== 'production') await seed(store, config, domains)
   const app = await buildApp({ config, store })
   // The domains' timed work (drawings, closing unpaid orders); each job runs once across processes.
-  const scheduler = startScheduler(store, config, domains.flatMap((d) => d.jobs ?? []))
+  const scheduler = startScheduler(store, config, domains.flatMap((d) => d.jobs ?? []), { tickMs: config.schedulerTickMs })
   const stop = async () => {
     await scheduler.stop()
     await app.close()

@@ -6,7 +6,6 @@ import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { showTime } from '../http/time.js'
 import { boxOrRefuse, freeTickets, suitOrRefuse } from './boxes.js'
-import { closeOverdue } from './orders.js'
 import { TURN_SECONDS } from './queue.js'
 import * as repo from './repository.js'
 import type { Box, BoxFilter, Suit } from './repository.js'
@@ -51,8 +50,6 @@ async function suitOfBox(db: Reader, box: Box, suitId: number | null): Promise<{
 
 /** A box with one of its suits (the current one when none is named) and that suit's prize lines. */
 export async function boxDetail(store: Store, config: Config, boxId: number, suitId: number | null) {
-  // Reservations that ran out would otherwise show as sold.
-  await closeOverdue(store)
   const db = store.db
   const box = await boxOrRefuse(db, boxId)
   const { suit, suits } = await suitOfBox(db, box, suitId)

@@ -1,11 +1,20 @@
 import { defineDomain } from '../domain.js'
 import { commands } from './commands.js'
 import { migrations } from './migrations.js'
-import { settlers } from './orders.js'
+import { closeOverdue, settlers } from './orders.js'
 import { routes } from './routes.js'
 import { seed } from './seed.js'
 
 /** Kuji boxes: suits sold ticket by ticket from fixed prize pools, with a queue per suit on queued boxes. */
-export default defineDomain({ name: 'kuji', migrations, seed, routes, commands, settlers })
+export default defineDomain({
+  name: 'kuji',
+  migrations,
+  seed,
+  routes,
+  commands,
+  settlers,
+  // Reservations that ran out unpaid give their tickets, coupon and vouchers back within seconds.
+  jobs: [{ name: 'kuji:close-overdue', everyMs: 5_000, leaseMs: 60_000, run: async (store) => `已关闭 ${await closeOverdue(store)} 个订单` }],
+})
 
 export { findBox, type Box } from './repository.js'

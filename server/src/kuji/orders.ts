@@ -34,7 +34,6 @@ export interface OrderInput {
 
 /** Places a kuji order: every check again, the price, the money, and the draw (or the reservation). */
 export async function orderBox(store: Store, config: Pick<Config, 'dataKey'>, o: OrderInput) {
-  await closeOverdue(store)
   return store.tx(async (trx) => {
     const box = await boxOrRefuse(trx, o.boxId)
     let suit = await suitOrRefuse(trx, box.id, o.suitId)
@@ -112,7 +111,7 @@ export async function closeOrder(trx: Tx, orderNo: string): Promise<boolean> {
   return true
 }
 
-/** Closes the orders whose reservation ran out unpaid. Cheap when there are none. */
+/** Closes the orders whose reservation ran out unpaid (the scheduled job kuji:close-overdue). Cheap when there are none. */
 export async function closeOverdue(store: Store, now = nowIso()): Promise<number> {
   const due = await repo.overdueOrders(store.db, now)
   if (due.length === 0) return 0
