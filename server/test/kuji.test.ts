@@ -7,6 +7,8 @@ import { balanceOf, post } from '../src/wallet/index.js'
 import { groupDrawn, poolLines } from '../src/kuji/draw.js'
 import { drawFromPool } from '../src/fairness/engine.js'
 import { RESERVE_SECONDS } from '../src/kuji/orders.js'
+import kuji from '../src/kuji/index.js'
+import { startScheduler } from '../src/scheduler/index.js'
 import { TURN_GRACE_SECONDS, TURN_SECONDS } from '../src/kuji/queue.js'
 
 let t: TestApp
@@ -275,6 +277,10 @@ describe('paying through a provider', () => {
     expect(await balance(u.id, 'money')).toBe(0)
     expect((await suitRow(suitId)).reserved).toBe(10)
     vi.setSystemTime(new Date(Date.now() + (RESERVE_SECONDS + 1) * 1000))
+    // The scheduled sweep closes it, once however many processes tick.
+    const ticks = [0, 1].map((i) => startScheduler(t.store, t.config, kuji.jobs ?? [], { owner: `p${i}`, timer: false }))
+    expect((await Promise.all(ticks.map((p) => p.tick()))).flat()).toEqual(['kuji:close-overdue: 已关闭 1 个订单'])
+    await Promise.all(ticks.map((p) => p.stop()))
     expect((await t.call('boxDetail', { box_id: boxId, suit_id: suitId })).data.total_surplus).toBe(10)
     expect(await balance(u.id, 'money')).toBe(200)
     const coupon = await t.store.db.selectFrom('user_coupon').selectAll().where('id', '=', cid!).executeTakeFirstOrThrow()
