@@ -15,6 +15,7 @@ import grades from './grades/index.js'
 import home from './home/index.js'
 import infinite from './infinite/index.js'
 import kuji from './kuji/index.js'
+import team from './team/index.js'
 import lottery from './lottery/index.js'
 import lucky from './lucky/index.js'
 import message from './message/index.js'
@@ -46,6 +47,7 @@ export const domains: Domain[] = [
   draw,
   fairness,
   kuji,
+  team,
   lottery,
   grades,
   infinite,

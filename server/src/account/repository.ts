@@ -157,6 +157,21 @@ export async function addScore(trx: Tx, id: number, points: number): Promise<num
   return row?.score
 }
 
+/**
+ * The users a user brought in (whose inviter is them), newest first, optionally only those who joined
+ * in [from, to) (ISO times); deleted accounts stay listed as they are anonymised.
+ */
+export function invitedUsers(db: Reader, inviterId: number, q: { from: string | null; to: string | null; page: number; limit: number }) {
+  let sel = db.selectFrom('user').select(['id', 'nickname', 'avatar', 'mobile', 'created_at']).where('pid', '=', inviterId)
+  if (q.from) sel = sel.where('created_at', '>=', q.from)
+  if (q.to) sel = sel.where('created_at', '<', q.to)
+  return sel
+    .orderBy('id', 'desc')
+    .limit(q.limit)
+    .offset((q.page - 1) * q.limit)
+    .execute()
+}
+
 /** Wipes what identifies a person; the row stays so orders and the ledger still add up. */
 export async function anonymiseUser(trx: Tx, id: number, at: string) {
   await trx.updateTable('user').set({ mobile: null, nickname: '已注销用户', avatar: '', deleted_at: at }).where('id', '=', id).execute()

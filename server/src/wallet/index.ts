@@ -11,5 +11,5 @@ import { settlers } from './service.js'
  */
 export default defineDomain({ name: 'wallet', migrations, seed, routes, commands, settlers })
 
-export { balanceOf, balancesOf, ledgerMismatches, post, type Currency, type Posting } from './ledger.js'
+export { balanceOf, balancesOf, ledgerMismatches, post, spentOf, type Currency, type Posting } from './ledger.js'
 export { ledgerPage } from './repository.js'

@@ -61,3 +61,10 @@ export async function ledgerMismatches(db: Reader) {
   const rows = await repo.accountsWithLedgerSums(db)
   return rows.filter((r) => Number(r.total) !== Number(r.amount) || Number(r.amount) < 0)
 }
+
+/** Pibo币 each of the users spent, fen; 0 for those who spent none. */
+export async function spentOf(db: Reader, userIds: number[]): Promise<Map<number, number>> {
+  const out = new Map(userIds.map((id) => [id, 0]))
+  for (const r of await repo.spentBy(db, userIds)) out.set(r.user_id, Number(r.spent ?? 0))
+  return out
+}

@@ -152,6 +152,35 @@ export async function accountsWithLedgerSums(db: Reader) {
   return rows.rows
 }
 
+/**
+ * Pibo币 each user spent: what left their balance (withdrawal holds aside) less what came back as a
+ * refund of it (postings whose kind ends in "refund"); users who spent nothing are absent.
+ */
+export async function spentBy(db: Reader, userIds: number[]) {
+  if (userIds.length === 0) return []
+  return db
+    .selectFrom('ledger')
+    .select((eb) => [
+      'user_id',
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([eb('amount', '<', 0), eb('kind', '!=', 'cash')]))
+            .then(eb.neg(eb.ref('amount')))
+            .when('kind', 'like', '%refund')
+            .then(eb.neg(eb.ref('amount')))
+            .else(0)
+            .end(),
+        )
+        .as('spent'),
+    ])
+    .where('currency', '=', 'balance')
+    .where('user_id', 'in', userIds)
+    .groupBy('user_id')
+    .execute()
+}
+
 /** One page of a user's ledger in one currency, newest first; sign 1 income only, -1 spending only, 0 both. */
 export async function ledgerPage(db: Reader, userId: number, currency: Currency, sign: 1 | -1 | 0, page: number, limit: number) {
   let q = db.selectFrom('ledger').selectAll().where('user_id', '=', userId).where('currency', '=', currency)
