@@ -19,6 +19,27 @@ interface PiboAlipayPlugin {
 }
 
 const missing = (what: string): HandoffResult => ({ ok: false, errMsg: `${what} 不可用` })
+
+/**
+ * The bridge when the shell registers it, else null. A shell that registers the plugin without
+ * one of its methods answers that call as a missing plugin does, not with Capacitor's English
+ * "not implemented".
+ */
+function bridge<T extends object>(name: string, what: string): T | null {
+  if (!Capacitor.isPluginAvailable(name)) return null
+  const plugin = registerPlugin<T>(name)
+  return new Proxy(plugin, {
+    get(target, prop) {
+      const method = Reflect.get(target, prop) as unknown
+      if (typeof method !== 'function') return method
+      return (...args: unknown[]) =>
+        (method as (...a: unknown[]) => Promise<unknown>)(...args).catch((e: unknown) => {
+          throw (e as { code?: string } | null)?.code === 'UNIMPLEMENTED' ? new Error(missing(what).errMsg) : e
+        })
+    },
+  })
+}
+
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e ?? 'fail'))
 
 async function attempt(run: () => Promise<unknown>): Promise<HandoffResult> {
@@ -31,8 +52,8 @@ async function attempt(run: () => Promise<unknown>): Promise<HandoffResult> {
 }
 
 export function nativeHandoff(): HandoffAdapter {
-  const wechat = Capacitor.isPluginAvailable('PiboWechat') ? registerPlugin<PiboWechatPlugin>('PiboWechat') : null
-  const alipay = Capacitor.isPluginAvailable('PiboAlipay') ? registerPlugin<PiboAlipayPlugin>('PiboAlipay') : null
+  const wechat = bridge<PiboWechatPlugin>('PiboWechat', '微信')
+  const alipay = bridge<PiboAlipayPlugin>('PiboAlipay', '支付宝')
 
   return {
     async wechatLoginCode() {
