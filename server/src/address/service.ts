@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { Reader, Store } from '../db/index.js'
+import { lockKey, type Reader, type Store } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
 import * as repo from './repository.js'
@@ -79,6 +79,8 @@ export async function defaultAddress(db: Reader, userId: number): Promise<Addres
 export async function saveAddress(store: Store, userId: number, id: number, input: AddressInput): Promise<string> {
   const a = checkAddress(input)
   return store.tx(async (trx) => {
+    // The book's count and its one default span rows: one change to a user's book at a time.
+    await lockKey(trx, `address:${userId}`)
     const now = nowIso()
     if (id) {
       if (!(await repo.findAddress(trx, userId, id))) refuse('地址不存在')
@@ -100,6 +102,7 @@ export async function saveAddress(store: Store, userId: number, id: number, inpu
 /** Deletes an address; when it was the default, the newest remaining one takes its place. */
 export async function deleteAddress(store: Store, userId: number, id: number): Promise<void> {
   await store.tx(async (trx) => {
+    await lockKey(trx, `address:${userId}`)
     const a = await repo.findAddress(trx, userId, id)
     if (!a) refuse('地址不存在')
     await repo.deleteAddressRow(trx, userId, id)

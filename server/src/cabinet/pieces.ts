@@ -5,6 +5,7 @@ import { getGoods, imageUrl } from '../catalog/index.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { nowIso } from '../http/time.js'
+import { INT_MAX } from '../http/validation.js'
 import * as repo from './repository.js'
 import type { CabinetPieceTable, Place } from './repository.js'
 
@@ -50,7 +51,7 @@ export function parseGoodsData(text: string): GoodsItem[] {
     const e = (entry ?? {}) as Record<string, unknown>
     const gid = wholeNumber(e.gid)
     const num = wholeNumber(e.num)
-    if (gid === null || gid < 1) refuse('参数错误：goodsData 商品不正确')
+    if (gid === null || gid < 1 || gid > INT_MAX) refuse('参数错误：goodsData 商品不正确')
     if (num === null || num < 1 || num > 100000) refuse('数量必须是正整数')
     sums.set(gid, (sums.get(gid) ?? 0) + num)
   }

@@ -193,8 +193,10 @@ export async function oldestUnseenGift(db: Reader, userId: number) {
     .executeTakeFirst()
 }
 
-export async function markGiftSeen(trx: Tx, id: number): Promise<void> {
-  await trx.updateTable('cabinet_record').set({ seen: 1 }).where('id', '=', id).where('seen', '=', 0).execute()
+/** Marks a gift shown; false when another request showed it first. */
+export async function markGiftSeen(trx: Tx, id: number): Promise<boolean> {
+  const r = await trx.updateTable('cabinet_record').set({ seen: 1 }).where('id', '=', id).where('seen', '=', 0).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
 }
 
 /** The receiver's answer to a gift; false when no such gift went to that user. */

@@ -4,6 +4,7 @@ import { avatarAddress, findUser } from '../account/index.js'
 import { imageUrl } from '../catalog/index.js'
 import { ok, refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
+import { INT_MAX } from '../http/validation.js'
 import { newOrderNo } from '../payment/index.js'
 import { post } from '../wallet/index.js'
 import { addPieces, copyPiecesTo, groupPieces, lineOut, linesOf, moveLine, SHIP_ONLY_MSG, takePieces, type GoodsItem } from './pieces.js'
@@ -70,7 +71,7 @@ export async function exchange(store: Store, userId: number, items: GoodsItem[])
 async function findReceiver(db: Reader, userId: number, typed: string) {
   const text = typed.trim()
   if (!text) refuse('请输入受赠人ID')
-  if (!/^\d{1,10}$/.test(text)) refuse('用户不存在')
+  if (!/^\d{1,10}$/.test(text) || Number(text) > INT_MAX) refuse('用户不存在')
   const id = Number(text)
   if (id === userId) refuse('不能赠送给自己')
   const u = await findUser(db, id)
@@ -104,9 +105,10 @@ export async function give(store: Store, userId: number, typed: string, items: G
  */
 export async function takeUnseenGift(store: Store, config: Config, userId: number) {
   return store.tx(async (trx) => {
-    const rec = await repo.oldestUnseenGift(trx, userId)
+    // The guarded mark decides which request tells a gift: a concurrent one that marked it first moves this one on.
+    let rec = await repo.oldestUnseenGift(trx, userId)
+    while (rec && !(await repo.markGiftSeen(trx, rec.id))) rec = await repo.oldestUnseenGift(trx, userId)
     if (!rec) refuse('暂无新的赠送')
-    await repo.markGiftSeen(trx, rec.id)
     const [withL] = await withLines(trx, [rec])
     const giver = await findUser(trx, rec.user_id)
     return {

@@ -6,6 +6,7 @@ import { imageUrl } from '../catalog/index.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { nowIso, showTime } from '../http/time.js'
+import { INT_MAX } from '../http/validation.js'
 import { newOrderNo } from '../payment/index.js'
 import { freightDue, freightRule, openFreightPayment, settleFreightOnCancel } from './freight.js'
 import * as repo from './repository.js'
@@ -15,7 +16,8 @@ export const PAGE_SIZE = 10
 
 /** The chosen cabinet lines with their ship-only marks, the default address and the freight rule. */
 export async function preview(db: Reader, config: Config, userId: number, gids: number[]) {
-  const lines = await linesOf(db, userId, 'cabinet', { gids: [...new Set(gids)] })
+  // An id past what the columns hold names nothing.
+  const lines = await linesOf(db, userId, 'cabinet', { gids: [...new Set(gids)].filter((g) => g <= INT_MAX) })
   if (lines.length === 0) refuse('商品不存在或已处理')
   const rule = await freightRule(db)
   const addr = await defaultAddress(db, userId)
@@ -108,12 +110,16 @@ async function orderOf(db: Reader, userId: number, id: number) {
 async function cancel(trx: Tx, userId: number, id: number): Promise<string> {
   const o = await orderOf(trx, userId, id)
   if (o.state !== OrderState.Waiting) refuse('该订单不能取消')
+  // The freight's payment row first, then the order's: the order a provider's notification takes them
+  // in, so a cancel and the freight's settlement wait for each other instead of deadlocking.
+  const refunded = await settleFreightOnCancel(trx, o)
+  // The guarded move holds the order until the end, so the shipping checked below cannot change meanwhile.
+  if (!(await repo.moveOrder(trx, o.id, OrderState.Waiting, { state: OrderState.Cancelled, cancelled_at: nowIso() }))) refuse('该订单不能取消')
   const lines = await repo.linesOfOrder(trx, o.id)
   if (lines.some((l) => l.express_number !== '')) refuse('部分商品已发货，不能取消')
-  if (!(await repo.moveOrder(trx, o.id, OrderState.Waiting, { state: OrderState.Cancelled, cancelled_at: nowIso() }))) refuse('该订单不能取消')
   await repo.setLinesOfOrder(trx, o.id, LineState.Cancelled, nowIso())
   await movePiecesOfRef(trx, userId, o.order_no, { from: 'delivery', to: 'cabinet' })
-  return (await settleFreightOnCancel(trx, o)) ? '取消成功，运费已退回Pibo币' : '取消成功'
+  return refunded ? '取消成功，运费已退回Pibo币' : '取消成功'
 }
 
 export async function cancelOrder(store: Store, userId: number, id: number): Promise<string> {

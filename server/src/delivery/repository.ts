@@ -102,6 +102,11 @@ export async function findOrderByNo(db: Reader, orderNo: string) {
   return db.selectFrom('delivery_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
 }
 
+/** An order locked until the transaction ends: shipping and cancelling one order never interleave. */
+export async function lockOrderByNo(trx: Tx, orderNo: string) {
+  return trx.selectFrom('delivery_order').selectAll().where('order_no', '=', orderNo).forUpdate().executeTakeFirst()
+}
+
 /** A user's waiting orders still owing their freight that hold any of the given goods. */
 export async function unpaidOrdersHolding(db: Reader, userId: number, gids: number[]): Promise<number[]> {
   const rows = await db

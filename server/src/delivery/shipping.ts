@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { Reader, Store } from '../db/index.js'
+import type { Reader, Store, Tx } from '../db/index.js'
 import { movePiecesOfRef } from '../cabinet/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
@@ -8,8 +8,8 @@ import { FreightStatus, LineState, OrderState, type DeliveryLineTable } from './
 
 type Line = Selectable<DeliveryLineTable>
 
-async function orderByNo(db: Reader, orderNo: string) {
-  const o = await repo.findOrderByNo(db, orderNo)
+async function orderByNo(trx: Tx, orderNo: string) {
+  const o = await repo.lockOrderByNo(trx, orderNo)
   if (!o) refuse('订单不存在')
   return o
 }

@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Migration } from '../domain.js'
+import { RealState } from './repository.js'
 
 export const migrations: Migration[] = [
   {
@@ -40,6 +42,19 @@ export const migrations: Migration[] = [
         .addColumn('decided_at', 'varchar(40)')
         .execute()
       await db.schema.createIndex('realname_attempt_user').on('realname_attempt').columns(['user_id', 'status']).execute()
+    },
+  },
+  {
+    name: '002_identity_once',
+    up: async (db) => {
+      // One identity number verified (or under review) on one account only, whatever the interleaving.
+      await db.schema
+        .createIndex('realname_identity_once')
+        .unique()
+        .on('realname')
+        .column('cart_no_print')
+        .where(sql.ref('state'), 'in', [RealState.Verified, RealState.Reviewing])
+        .execute()
     },
   },
 ]

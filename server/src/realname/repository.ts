@@ -54,8 +54,9 @@ declare module '../db/schema.js' {
 
 export type Sealed = Pick<RealnameTable, 'real_name_sealed' | 'cart_no_sealed' | 'cart_no_print' | 'mobile_sealed' | 'ali_account_sealed'>
 
-export async function findRealname(db: Reader, userId: number) {
-  return db.selectFrom('realname').selectAll().where('user_id', '=', userId).executeTakeFirst()
+export async function findRealname(db: Reader, userId: number, opts: { lock?: boolean } = {}) {
+  const q = db.selectFrom('realname').selectAll().where('user_id', '=', userId)
+  return (opts.lock ? q.forUpdate() : q).executeTakeFirst()
 }
 
 export async function saveRealname(trx: Tx, userId: number, fields: Partial<Omit<RealnameTable, 'user_id'>>, at: string) {
@@ -79,6 +80,11 @@ export async function saveRealname(trx: Tx, userId: number, fields: Partial<Omit
     })
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...fields, updated_at: at }))
     .execute()
+}
+
+/** Counts one more failure in place, so failures decided at the same time are all counted. */
+export async function addErrorTime(trx: Tx, userId: number, at: string) {
+  await trx.updateTable('realname').set((eb) => ({ error_times: eb('error_times', '+', 1), updated_at: at })).where('user_id', '=', userId).execute()
 }
 
 /** Whether an identity number is verified or under review on another account. */

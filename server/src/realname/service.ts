@@ -11,6 +11,7 @@ import type { CertificationProvider } from '../providers.js'
 import { fingerprint, open, openAny, seal } from '../http/crypto.js'
 import { isIdCardNumber, isRealName, maskIdNumber, maskName } from './identity.js'
 import {
+  addErrorTime,
   AttemptStatus,
   attemptByToken,
   decideAttempt,
@@ -103,6 +104,13 @@ async function settleAttempt(trx: Tx, attempt: { id: number; user_id: number } &
   if (!(await decideAttempt(trx, attempt.id, passed ? AttemptStatus.Passed : AttemptStatus.Failed, at))) return false
   const row = await findRealname(trx, attempt.user_id)
   if (row?.state === RealState.Verified || row?.state === RealState.Reviewing) return true
+  // Another account may have verified the same identity since this attempt started.
+  if (passed && (await identityTakenByOther(trx, attempt.cart_no_print, attempt.user_id))) {
+    await saveRealname(trx, attempt.user_id, { state: RealState.Failed, real_type: RealType.Alipay }, at)
+    await addErrorTime(trx, attempt.user_id, at)
+    await sendMessage(trx, attempt.user_id, '实名认证失败', '该身份证已被其他账号认证，可选择人工认证或联系客服。')
+    return true
+  }
   if (passed) {
     await saveRealname(
       trx,
@@ -121,7 +129,8 @@ async function settleAttempt(trx: Tx, attempt: { id: number; user_id: number } &
     )
     await sendMessage(trx, attempt.user_id, '实名认证成功', '你的实名认证已通过。退款将打到与实名信息一致的支付宝账户。')
   } else {
-    await saveRealname(trx, attempt.user_id, { state: RealState.Failed, real_type: RealType.Alipay, error_times: (row?.error_times ?? 0) + 1 }, at)
+    await saveRealname(trx, attempt.user_id, { state: RealState.Failed, real_type: RealType.Alipay }, at)
+    await addErrorTime(trx, attempt.user_id, at)
     await sendMessage(trx, attempt.user_id, '实名认证失败', '你的实名认证未通过，可重新认证或选择人工认证。')
   }
   return true
@@ -200,14 +209,16 @@ export async function reviewQueue(db: Reader, config: Config) {
 /** The operator's decision on a manual submission; the user learns it in the message centre. */
 export async function reviewManual(store: Store, userId: number, pass: boolean, reason: string): Promise<void> {
   await store.tx(async (trx) => {
-    const row = await findRealname(trx, userId)
+    // Locked, so two decisions on one submission cannot both apply.
+    const row = await findRealname(trx, userId, { lock: true })
     if (!row || row.state !== RealState.Reviewing) throw new Error(`用户 ${userId} 没有待审核的实名资料`)
     const at = nowIso()
     if (pass) {
       await saveRealname(trx, userId, { state: RealState.Verified }, at)
       await sendMessage(trx, userId, '实名认证审核通过', '你提交的人工认证资料已审核通过，实名认证完成。')
     } else {
-      await saveRealname(trx, userId, { state: RealState.Failed, error_times: row.error_times + 1, front_image: '', back_image: '' }, at)
+      await saveRealname(trx, userId, { state: RealState.Failed, front_image: '', back_image: '' }, at)
+      await addErrorTime(trx, userId, at)
       await sendMessage(trx, userId, '实名认证审核未通过', `你提交的人工认证资料未通过审核${reason ? `（${reason}）` : ''}，请核对后重新提交。`)
     }
   })
