@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { withId, type Migration } from '../domain.js'
 
 export const migrations: Migration[] = [
@@ -28,6 +29,48 @@ export const migrations: Migration[] = [
         .addColumn('used_at', 'varchar(40)')
         .execute()
       await db.schema.createIndex('user_coupon_user').on('user_coupon').columns(['user_id', 'status']).execute()
+    },
+  },
+  {
+    name: '002_coupon_centre',
+    up: async (db, dialect) => {
+      // The day's coupon set, and one claim per user and China calendar day.
+      await withId(db.schema.createTable('coupon_daily_item'), dialect)
+        .addColumn('template_id', 'integer', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await withId(db.schema.createTable('coupon_daily_claim'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('day', 'varchar(10)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('coupon_daily_claim_once').on('coupon_daily_claim').columns(['user_id', 'day']).unique().execute()
+      // Group coupons: reward tiers by member count, one group per leader, each user in one group.
+      await withId(db.schema.createTable('coupon_group_tier'), dialect)
+        .addColumn('num', 'integer', (c) => c.notNull())
+        .addColumn('template_id', 'integer', (c) => c.notNull())
+        .execute()
+      await withId(db.schema.createTable('coupon_group'), dialect)
+        .addColumn('leader_id', 'integer', (c) => c.notNull().unique())
+        .addColumn('total_number', 'integer', (c) => c.notNull())
+        .addColumn('members', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .addCheckConstraint('coupon_group_size', sql`members >= 1 and members <= total_number`)
+        .execute()
+      await withId(db.schema.createTable('coupon_group_member'), dialect)
+        .addColumn('group_id', 'integer', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.notNull().unique())
+        .addColumn('is_leader', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('coupon_group_member_group').on('coupon_group_member').columns(['group_id', 'id']).execute()
+      await withId(db.schema.createTable('coupon_group_claim'), dialect)
+        .addColumn('group_id', 'integer', (c) => c.notNull())
+        .addColumn('tier_id', 'integer', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('coupon_group_claim_once').on('coupon_group_claim').columns(['group_id', 'tier_id', 'user_id']).unique().execute()
     },
   },
 ]

@@ -1,4 +1,4 @@
-import type { Generated, Insertable } from 'kysely'
+import { sql, type Generated, type Insertable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 
 /** Families a coupon serves (`way`); All applies to every draw family. */
@@ -128,4 +128,169 @@ export async function listByTab(db: Reader, userId: number, tab: CouponTab, now:
   if (tab === CouponTab.Used) q = q.where('status', '=', CouponStatus.Used)
   if (tab === CouponTab.Expired) q = q.where('status', '!=', CouponStatus.Used).where('expire_time', '<=', now)
   return q.orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+}
+
+// ---------- the coupon centre: daily coupons and group coupons ----------
+
+export interface CouponDailyItemTable {
+  id: Generated<number>
+  template_id: number
+  sort: number
+}
+
+export interface CouponDailyClaimTable {
+  id: Generated<number>
+  user_id: number
+  /** China calendar day, "2024-03-05". */
+  day: string
+  created_at: string
+}
+
+/** A reward tier: a group of `num` members (leader included) earns each member the template's coupon. */
+export interface CouponGroupTierTable {
+  id: Generated<number>
+  num: number
+  template_id: number
+}
+
+export interface CouponGroupTable {
+  id: Generated<number>
+  leader_id: number
+  /** Members the group holds, leader included. */
+  total_number: number
+  members: number
+  created_at: string
+}
+
+export interface CouponGroupMemberTable {
+  id: Generated<number>
+  group_id: number
+  /** Unique: a user is in one group at most, as its leader or a member. */
+  user_id: number
+  is_leader: number
+  created_at: string
+}
+
+export interface CouponGroupClaimTable {
+  id: Generated<number>
+  group_id: number
+  tier_id: number
+  user_id: number
+  created_at: string
+}
+
+declare module '../db/schema.js' {
+  interface DB {
+    coupon_daily_item: CouponDailyItemTable
+    coupon_daily_claim: CouponDailyClaimTable
+    coupon_group_tier: CouponGroupTierTable
+    coupon_group: CouponGroupTable
+    coupon_group_member: CouponGroupMemberTable
+    coupon_group_claim: CouponGroupClaimTable
+  }
+}
+
+export function dailyTemplates(db: Reader) {
+  return db
+    .selectFrom('coupon_daily_item')
+    .innerJoin('coupon_template', 'coupon_template.id', 'coupon_daily_item.template_id')
+    .selectAll('coupon_template')
+    .orderBy('coupon_daily_item.sort')
+    .orderBy('coupon_daily_item.id')
+    .execute()
+}
+
+export async function insertDailyItem(trx: Tx, templateId: number, sort: number): Promise<void> {
+  await trx.insertInto('coupon_daily_item').values({ template_id: templateId, sort }).execute()
+}
+
+export async function hasDailyClaim(db: Reader, userId: number, day: string): Promise<boolean> {
+  return !!(await db.selectFrom('coupon_daily_claim').select('id').where('user_id', '=', userId).where('day', '=', day).executeTakeFirst())
+}
+
+/** False when the user claimed this day already (the unique index decides). */
+export async function insertDailyClaim(trx: Tx, userId: number, day: string, at: string): Promise<boolean> {
+  const r = await trx
+    .insertInto('coupon_daily_claim')
+    .values({ user_id: userId, day, created_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return !!r
+}
+
+/** The tiers in order of the members they need, with their coupon's value. */
+export function groupTiers(db: Reader) {
+  return db
+    .selectFrom('coupon_group_tier')
+    .innerJoin('coupon_template', 'coupon_template.id', 'coupon_group_tier.template_id')
+    .select(['coupon_group_tier.id as id', 'coupon_group_tier.num as num', 'coupon_group_tier.template_id as template_id', 'coupon_template.amount as amount', 'coupon_template.full_amount as full_amount'])
+    .orderBy('coupon_group_tier.num')
+    .orderBy('coupon_group_tier.id')
+    .execute()
+}
+
+export async function insertTier(trx: Tx, num: number, templateId: number): Promise<void> {
+  await trx.insertInto('coupon_group_tier').values({ num, template_id: templateId }).execute()
+}
+
+export function findGroup(db: Reader, id: number) {
+  return db.selectFrom('coupon_group').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function membershipOf(db: Reader, userId: number) {
+  return db.selectFrom('coupon_group_member').selectAll().where('user_id', '=', userId).executeTakeFirst()
+}
+
+/** A new group led by the user; undefined when they lead one already. */
+export async function insertGroup(trx: Tx, leaderId: number, total: number, at: string): Promise<number | undefined> {
+  const r = await trx
+    .insertInto('coupon_group')
+    .values({ leader_id: leaderId, total_number: total, members: 1, created_at: at })
+    .onConflict((oc) => oc.column('leader_id').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return r?.id
+}
+
+/** False when the user is in a group already (the unique index decides). */
+export async function insertMember(trx: Tx, groupId: number, userId: number, isLeader: boolean, at: string): Promise<boolean> {
+  const r = await trx
+    .insertInto('coupon_group_member')
+    .values({ group_id: groupId, user_id: userId, is_leader: isLeader ? 1 : 0, created_at: at })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return !!r
+}
+
+/** Takes a free place of a group in one guarded update; the member count after, or undefined when full. */
+export async function takePlace(trx: Tx, groupId: number): Promise<number | undefined> {
+  const r = await trx
+    .updateTable('coupon_group')
+    .set({ members: sql`members + 1` })
+    .where('id', '=', groupId)
+    .where(sql<boolean>`members < total_number`)
+    .returning('members')
+    .executeTakeFirst()
+  return r?.members
+}
+
+export function membersOf(db: Reader, groupId: number) {
+  return db.selectFrom('coupon_group_member').selectAll().where('group_id', '=', groupId).orderBy('is_leader', 'desc').orderBy('id').execute()
+}
+
+/** False when the member had this tier's coupon already. */
+export async function insertGroupClaim(trx: Tx, groupId: number, tierId: number, userId: number, at: string): Promise<boolean> {
+  const r = await trx
+    .insertInto('coupon_group_claim')
+    .values({ group_id: groupId, tier_id: tierId, user_id: userId, created_at: at })
+    .onConflict((oc) => oc.columns(['group_id', 'tier_id', 'user_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return !!r
+}
+
+export function groupClaimsOf(db: Reader, groupId: number, userId: number) {
+  return db.selectFrom('coupon_group_claim').select('tier_id').where('group_id', '=', groupId).where('user_id', '=', userId).execute()
 }
