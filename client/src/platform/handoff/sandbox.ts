@@ -1,6 +1,7 @@
 import { createApp, h, type Component } from 'vue'
 import { direct } from '@/service/request'
 import { isHttpUrl, openUrl } from '../links'
+import { trackOverlay } from '../nav/overlays'
 import type { HandoffAdapter, HandoffResult, PayRequest } from '../types'
 
 // The sheets load when first asked for, not with the app.
@@ -9,7 +10,8 @@ const SandboxShare = () => import('./SandboxShare.vue')
 
 /**
  * Mounts a sheet on the body and resolves with what it answers; a sheet that cannot be loaded
- * answers `unloaded`, so the caller's failure branch runs instead of waiting for ever.
+ * answers `unloaded`, so the caller's failure branch runs instead of waiting for ever. A sheet left
+ * behind by a navigation (browser back, a sign-in redirect) goes with the page and answers `unloaded`.
  */
 async function ask<T>(load: () => Promise<{ default: Component }>, props: Record<string, unknown>, unloaded: T): Promise<T> {
   let component: Component
@@ -21,20 +23,22 @@ async function ask<T>(load: () => Promise<{ default: Component }>, props: Record
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
+    let done = false
+    const finish = (value: T, delay: number) => {
+      if (done) return
+      done = true
+      untrack()
+      // Let the sheet's closing animation run before it goes.
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, delay)
+      resolve(value)
+    }
     const app = createApp({
-      render: () =>
-        h(component, {
-          ...props,
-          onAnswer: (value: T) => {
-            // Let the sheet's closing animation run before it goes.
-            setTimeout(() => {
-              app.unmount()
-              host.remove()
-            }, 300)
-            resolve(value)
-          },
-        }),
+      render: () => h(component, { ...props, onAnswer: (value: T) => finish(value, 300) }),
     })
+    const untrack = trackOverlay({ element: () => host, close: () => finish(unloaded, 0) })
     app.mount(host)
   })
 }
@@ -126,7 +130,9 @@ export function sandboxHandoff(): HandoffAdapter {
     },
     hasWechat: async () => true,
     async customerService(req) {
-      const ok = await ask(SandboxShare, { title: '微信客服', summary: req.url, action: '进入会话' }, false)
+      // A web address of the chat opens as it would in a browser; the sheet stands in for the app.
+      if (isHttpUrl(req.url) && openUrl(req.url)) return { ok: true }
+      const ok = await ask(SandboxShare, { title: '微信客服', summary: req.url || '', action: '进入会话' }, false)
       return ok ? { ok: true } : { ok: false, errMsg: 'cancel' }
     },
     pay: sandboxPay,

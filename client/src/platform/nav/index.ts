@@ -3,6 +3,7 @@ export {
   navigateBack,
   switchTab,
   reLaunch,
+  redirectTo,
   systemBack,
   stopPullDownRefresh,
   pageScrollTo,
@@ -34,5 +35,6 @@ export {
   useQuery,
   usePageTeleportTarget,
 } from './hooks'
+export { closeOnLeave, trackOverlay } from './overlays'
 export { parseUrl, type Query } from './url'
 export { default as NavigatorView } from './NavigatorView.vue'

@@ -52,7 +52,7 @@ export interface PageEntry {
   loaded: boolean
 }
 
-export type NavOp = 'navigateTo' | 'navigateBack' | 'switchTab' | 'reLaunch'
+export type NavOp = 'navigateTo' | 'navigateBack' | 'switchTab' | 'reLaunch' | 'redirectTo'
 /** A navigation call, recorded when it is made (its outcome is the call's own promise). */
 export interface NavRecord {
   op: NavOp
@@ -155,14 +155,32 @@ function changed(): void {
   for (const fn of [...changeListeners]) fn(t)
 }
 
-async function resolve(url: string): Promise<{ route: RouteDef; query: Query; search: string; component: Component } | null> {
+/** A page's code that could not be fetched (offline, or a new build replaced the files). */
+export interface LoadFailure {
+  path: string
+  error: unknown
+  /** Makes the same navigation call again. */
+  retry: () => Promise<boolean>
+}
+let loadFailureHandler: ((failure: LoadFailure) => void) | null = null
+
+/** Who tells the user that a page could not be loaded (the app frame); null for nobody. */
+export function onLoadFailure(fn: ((failure: LoadFailure) => void) | null): void {
+  loadFailureHandler = fn
+}
+
+async function resolve(
+  url: string,
+  retry: () => Promise<boolean>,
+): Promise<{ route: RouteDef; query: Query; search: string; component: Component } | null> {
   const { path, query, search } = parseUrl(url)
   const route = findRoute(path)
   if (!route) return null
   try {
     return { route, query, search, component: await loadPage(route) }
-  } catch (err) {
-    console.error(`[nav] cannot load ${path}:`, err)
+  } catch (error) {
+    console.error(`[nav] cannot load ${path}:`, error)
+    loadFailureHandler?.({ path, error, retry })
     return null
   }
 }
@@ -171,7 +189,7 @@ async function resolve(url: string): Promise<{ route: RouteDef; query: Query; se
 export function navigateTo(url: string): Promise<boolean> {
   record({ op: 'navigateTo', url })
   return serial(async () => {
-    const target = await resolve(url)
+    const target = await resolve(url, () => navigateTo(url))
     if (!target || target.route.tab) {
       return false
     }
@@ -204,11 +222,32 @@ export function navigateBack(delta = 1): Promise<boolean> {
   })
 }
 
+/**
+ * Replaces the page on top by another (a tab page is refused quietly); the pages below stay. The web
+ * page uses it to show the app's own pages in place rather than the app inside itself.
+ */
+export function redirectTo(url: string): Promise<boolean> {
+  record({ op: 'redirectTo', url })
+  return serial(async () => {
+    const target = await resolve(url, () => redirectTo(url))
+    const current = top()
+    if (!target || target.route.tab || !current || tabs.value.includes(current)) {
+      return false
+    }
+    unload([current])
+    const entry = createEntry(target.route, target.query, target.search, target.component)
+    stack.value = [...stack.value.slice(0, -1), entry]
+    changed()
+    await present(entry)
+    return true
+  })
+}
+
 /** Closes every pushed page and shows the tab page (its query, if any, is dropped). */
 export function switchTab(url: string): Promise<boolean> {
   record({ op: 'switchTab', url })
   return serial(async () => {
-    const target = await resolve(url)
+    const target = await resolve(url, () => switchTab(url))
     if (!target || !target.route.tab) {
       return false
     }
@@ -233,7 +272,7 @@ export function switchTab(url: string): Promise<boolean> {
 export function reLaunch(url: string): Promise<boolean> {
   record({ op: 'reLaunch', url })
   return serial(async () => {
-    const target = await resolve(url)
+    const target = await resolve(url, () => reLaunch(url))
     if (!target) {
       return false
     }
@@ -267,9 +306,10 @@ export type SystemBackResult = 'held' | 'back' | 'exit' | 'quit' | 'none'
 
 /**
  * The Android back key and the browser's back button: the page may hold it (onBackPress returning
- * true); otherwise one page goes back, and from the only page the app is left.
+ * true); otherwise one page goes back, and from the only page the app is left: `leave` (the app
+ * quits; the browser binding steps back to the previous site instead, the app staying usable).
  */
-export async function systemBack(): Promise<SystemBackResult> {
+export async function systemBack(leave: () => void = () => device.quit()): Promise<SystemBackResult> {
   await queue
   const current = top()
   if (!current) return 'none'
@@ -282,7 +322,7 @@ export async function systemBack(): Promise<SystemBackResult> {
     exitHandler()
     return 'exit'
   }
-  device.quit()
+  leave()
   return 'quit'
 }
 
@@ -364,6 +404,7 @@ export function resetNavigator(): void {
   stack.value = []
   tabs.value = []
   exitHandler = null
+  loadFailureHandler = null
   queue = Promise.resolve()
 }
 

@@ -2,7 +2,11 @@ import { ref } from 'vue'
 import type { DeviceAdapter } from '../types'
 import { listenerList } from '../listeners'
 
-/** Set when the app was left in the browser and the window could not be closed; App shows an exit screen. */
+/**
+ * Set when the app was ended in the browser (the privacy prompt refused, the network prompt
+ * cancelled) and the window could not be closed; App shows an exit screen. Back from the only page
+ * never ends up here: the browser binding leaves the app running.
+ */
 export const exited = ref(false)
 
 function osFromAgent(ua: string): string {
@@ -59,6 +63,8 @@ export function webDevice(): DeviceAdapter {
     quit() {
       window.close()
       exited.value = true
+      // The tab stays: a new address typed or followed there opens the app afresh.
+      window.addEventListener('hashchange', () => window.location.reload(), { once: true })
     },
     onForeground: (cb) => foreground.add(cb),
     onBackground: (cb) => background.add(cb),

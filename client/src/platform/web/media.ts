@@ -1,3 +1,4 @@
+import { trackOverlay } from '../nav/overlays'
 import type { MediaAdapter } from '../types'
 
 export function webMedia(overrides: Partial<MediaAdapter> = {}): MediaAdapter {
@@ -11,9 +12,12 @@ export function webMedia(overrides: Partial<MediaAdapter> = {}): MediaAdapter {
     previewImage(urls, current = 0) {
       if (!urls.length) return
       // The viewer (and its icon font) loads on first use, not with the app.
-      void import('./imagePreview').then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: current, closeable: true }),
-      )
+      void import('./imagePreview').then(({ showImagePreview }) => {
+        let untrack = () => {}
+        const viewer = showImagePreview({ images: urls, startPosition: current, closeable: true, onClose: () => untrack() })
+        // The viewer goes with the page it was opened on.
+        untrack = trackOverlay({ close: () => viewer?.close() })
+      })
     },
     chooseImage() {
       return new Promise((resolve) => {
