@@ -91,7 +91,10 @@ function iosShell() {
     name: plist.CFBundleDisplayName,
     version: resolve(plist.CFBundleShortVersionString),
     build: resolve(plist.CFBundleVersion),
-    schemes: (plist.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap((t) => t.CFBundleURLSchemes),
+    // The app's own URL type; the vendors' callback schemes come as further types of their own.
+    schemes: (plist.CFBundleURLTypes as { CFBundleURLName?: string; CFBundleURLSchemes: string[] }[])
+      .filter((t) => t.CFBundleURLName === config.appId)
+      .flatMap((t) => t.CFBundleURLSchemes),
     orientations: [plist.UISupportedInterfaceOrientations, plist['UISupportedInterfaceOrientations~ipad']],
     usage: Object.fromEntries(Object.entries(plist).filter(([key]) => /^NS\w+UsageDescription$/.test(key))),
   }
