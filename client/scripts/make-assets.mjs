@@ -44,7 +44,7 @@ for (const file of svgs(srcDir)) {
 }
 console.log(`assets: ${made} made, ${kept} up to date -> ${relative(root, outDir)}`)
 
-// Sounds are synthesised by their own scripts beside this one (make-<name>-wav.mjs).
+// Sounds and videos are made by their own scripts beside this one (make-<name>-wav.mjs, make-<name>-video.mjs).
 for (const name of readdirSync(join(root, 'scripts')).sort()) {
-  if (/^make-[\w-]+-wav\.mjs$/.test(name)) await import(pathToFileURL(join(root, 'scripts', name)).href)
+  if (/^make-[\w-]+-(wav|video)\.mjs$/.test(name)) await import(pathToFileURL(join(root, 'scripts', name)).href)
 }
