@@ -1,5 +1,6 @@
 // Runs the service's tests a second time on PostgreSQL, the scale-out store, on a throw-away cluster
-// of its own. Skips (and says so) when PostgreSQL's server programs are not installed.
+// of its own. Skips (and says so) when PostgreSQL's server programs are not installed. Arguments go to
+// vitest, e.g. `node scripts/test-postgres.mjs test/concurrency.test.ts`.
 import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -22,7 +23,7 @@ if (!cluster) {
 let status = 1
 try {
   console.log(`Service tests on PostgreSQL (port ${port})`)
-  const r = spawnSync('npx', ['vitest', 'run'], {
+  const r = spawnSync('npx', ['vitest', 'run', ...process.argv.slice(2)], {
     cwd: path.join(root, 'server'),
     stdio: 'inherit',
     env: { ...process.env, PIBO_TEST_DATABASE_URL: cluster.url },
