@@ -121,6 +121,30 @@ describe('SMS codes', () => {
   })
 })
 
+describe('the development SMS inbox', () => {
+  it('lists the latest codes on its page, from the database any process reads', async () => {
+    const [a, b] = [newMobile(), newMobile()]
+    const codes = [await requestCode(a), await requestCode(b)]
+    const page = await t.app.inject({ method: 'GET', url: '/sandbox/sms' })
+    expect(page.headers['content-type']).toMatch(/text\/html/)
+    const rows = [...page.body.matchAll(/<tr><td>(\d+)<\/td><td class="code">(\d{6})<\/td>/g)].map((m) => [m[1], m[2]])
+    expect(rows).toEqual([[b, codes[1]], [a, codes[0]]])
+    expect(await t.store.db.selectFrom('sms_inbox').select(['mobile', 'code']).orderBy('id').execute()).toEqual([
+      { mobile: a, code: codes[0] },
+      { mobile: b, code: codes[1] },
+    ])
+  })
+
+  it('is closed outside the sandbox', async () => {
+    const prod = await makeApp({ config: { sandbox: false } })
+    try {
+      expect((await prod.app.inject({ method: 'GET', url: '/sandbox/sms' })).body).toBe('Not found')
+    } finally {
+      await prod.close()
+    }
+  })
+})
+
 describe('SMS gateway', () => {
   it('drops a code the gateway could not deliver, so it neither works nor holds back the next request', async () => {
     let fail = true

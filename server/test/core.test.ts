@@ -3,6 +3,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
+import { loadConfig } from '../src/config.js'
+import { openStore, sql } from '../src/db/index.js'
 import { makeApp, type TestApp } from './helpers.js'
 import { compareVersions } from '../src/common/service.js'
 import { createPaymentOrder, newOrderNo } from '../src/payment/service.js'
@@ -288,5 +290,25 @@ describe('command line', () => {
     expect(table).toContainEqual(expect.stringMatching(/^POST \/api\/userInfo\s+account\s+user /))
     expect(table).toContainEqual(expect.stringMatching(/^POST \/api\/couponNew\s+home\s+optional /))
     expect(table).toContainEqual(expect.stringMatching(/^GET {2}\/sandbox\/certify\s+realname\s+none/))
+  })
+})
+
+describe('durability setting', () => {
+  const prod = { NODE_ENV: 'production', PIBO_SECRET: 's'.repeat(32), PIBO_DATA_KEY: 'k'.repeat(32) }
+  it.each([
+    [prod, 'FULL'],
+    [{ ...prod, PIBO_SQLITE_SYNC: 'normal' }, 'NORMAL'],
+    [{ NODE_ENV: 'development', PIBO_DB_FILE: ':memory:' }, 'NORMAL'],
+  ])('SQLite synchronous for %o is %s, and the store runs with it', async (env, want) => {
+    const config = loadConfig(env, { dbFile: ':memory:', databaseUrl: '' })
+    expect(config.sqliteSync).toBe(want)
+    const store = openStore(config)
+    const r = await sql<{ synchronous: number }>`pragma synchronous`.execute(store.db)
+    expect(r.rows[0].synchronous).toBe({ OFF: 0, NORMAL: 1, FULL: 2, EXTRA: 3 }[want])
+    await store.close()
+  })
+
+  it('refuses a value SQLite does not know', () => {
+    expect(() => loadConfig({ ...prod, PIBO_SQLITE_SYNC: 'fast' })).toThrow(/PIBO_SQLITE_SYNC/)
   })
 })
