@@ -10,11 +10,19 @@ import { useShopGoods } from '@/features/shop/useShopGoods'
  */
 export function useShopPage() {
   const classList = ref<ShopTile[]>([])
+  /** Until the categories have come their strip keeps its room, so the page does not jump. */
+  const classLoaded = ref(false)
   const goods = useShopGoods()
 
   function load() {
     // The app draws its own tab bar; there is no framework bar to hide.
-    categories().then((c) => (classList.value = c), () => {})
+    categories().then(
+      (c) => {
+        classList.value = c
+        classLoaded.value = true
+      },
+      () => (classLoaded.value = true),
+    )
   }
 
   function show() {
@@ -29,5 +37,5 @@ export function useShopPage() {
     void navigateTo('/pagesShop/shopDetails?gid=' + g.id)
   }
 
-  return { ...goods, classList, load, show, classTap, goodsTap }
+  return { ...goods, classList, classLoaded, load, show, classTap, goodsTap }
 }
