@@ -2,6 +2,7 @@
 // development run. Returns null when PostgreSQL's server programs are not installed.
 import { execFileSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 
@@ -16,6 +17,18 @@ export function pgBinDir() {
   if (!fs.existsSync(base)) return null
   const versions = fs.readdirSync(base).filter((v) => fs.existsSync(path.join(base, v, 'bin', 'initdb'))).sort((a, b) => Number(b) - Number(a))
   return versions.length ? path.join(base, versions[0], 'bin') : null
+}
+
+/** A TCP port nothing on 127.0.0.1 listens on now, so several runs on one machine do not collide. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
 }
 
 /**

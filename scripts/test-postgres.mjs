@@ -4,10 +4,10 @@
 import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startCluster } from './pg-cluster.mjs'
+import { freePort, startCluster } from './pg-cluster.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const port = Number(process.env.PIBO_PG_TEST_PORT || 55432)
+const port = Number(process.env.PIBO_PG_TEST_PORT || (await freePort()))
 
 let cluster
 try {
