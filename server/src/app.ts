@@ -138,8 +138,9 @@ export async function buildApp({ config, store, providers: given, domains = allD
       res.setHeader('cross-origin-resource-policy', 'cross-origin')
     },
   })
-  app.get<{ Params: { name: string } }>('/art/:name', async (req, reply) => {
-    const svg = renderArt(req.params.name.replace(/\.svg$/, ''))
+  // A wildcard, not a parameter: banner names carry their text and run past a parameter's 100 characters.
+  app.get<{ Params: { '*': string } }>('/art/*', async (req, reply) => {
+    const svg = renderArt(req.params['*'].replace(/\.svg$/, ''))
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
   })
   if (fs.existsSync(config.clientDist)) {

@@ -5,5 +5,5 @@ import { migrations } from './migrations.js'
 export default defineDomain({ name: 'catalog', migrations })
 
 export { addGoods, getGoods, getOneGoods, type Goods } from './repository.js'
-export { art, imageUrl } from './images.js'
+export { art, bannerArt, cardArt, coverArt, figureArt, imageUrl, tileArt, type ArtTheme } from './images.js'
 export { renderArt } from './artwork.js'

@@ -1,5 +1,5 @@
 import type { Tx } from '../db/index.js'
-import { addGoods, art } from '../catalog/index.js'
+import { addGoods, bannerArt, coverArt, figureArt, type ArtTheme } from '../catalog/index.js'
 import { addBanners, BannerType, BannerWay } from '../common/index.js'
 import { nowIso } from '../http/time.js'
 import type { Config } from '../config.js'
@@ -30,15 +30,16 @@ function grades(tickets: number, topPrice: number): Grade[] {
   return [...fixed, { level: 'E', level_name: 'E赏', num: rest, price: 3900, cost: 1200 }]
 }
 
-const BOXES: { name: string; price: number; c: number; brand: number; welfare: number; line: number; suits: number[]; top: number; presale?: boolean }[] = [
-  { name: '星河宇航员 一番赏', price: 3990, c: 1, brand: 1, welfare: 0, line: 1, suits: [24, 40, 60], top: 59900 },
-  { name: '森林小熊的午后 一番赏', price: 2990, c: 4, brand: 2, welfare: 0, line: 0, suits: [30, 50], top: 39900 },
-  { name: '机甲少女 限定一番赏', price: 6900, c: 2, brand: 3, welfare: 0, line: 1, suits: [20, 36, 48], top: 89900, presale: true },
-  { name: '像素冒险岛 一番赏', price: 3500, c: 3, brand: 4, welfare: 0, line: 0, suits: [40, 80], top: 45900 },
-  { name: '甜品怪兽派对 一番赏', price: 2500, c: 4, brand: 5, welfare: 0, line: 0, suits: [32, 64, 48], top: 29900 },
-  { name: '新人福利赏 萌宠乐园', price: 990, c: 4, brand: 6, welfare: 1, line: 0, suits: [20, 30], top: 19900 },
-  { name: '周末福利赏 海洋之心', price: 1990, c: 1, brand: 2, welfare: 1, line: 1, suits: [24, 36], top: 25900 },
-  { name: '全局赏 城市夜行者', price: 4990, c: 2, brand: 1, welfare: 2, line: 0, suits: [50, 70], top: 69900 },
+// `art`: the series' look; every figure of a box is one of its characters, framed by its grade.
+const BOXES: { name: string; price: number; c: number; brand: number; welfare: number; line: number; suits: number[]; top: number; art: ArtTheme; presale?: boolean }[] = [
+  { name: '星河宇航员 一番赏', price: 3990, c: 1, brand: 1, welfare: 0, line: 1, suits: [24, 40, 60], top: 59900, art: 'space' },
+  { name: '森林小熊的午后 一番赏', price: 2990, c: 4, brand: 2, welfare: 0, line: 0, suits: [30, 50], top: 39900, art: 'forest' },
+  { name: '机甲少女 限定一番赏', price: 6900, c: 2, brand: 3, welfare: 0, line: 1, suits: [20, 36, 48], top: 89900, art: 'mecha', presale: true },
+  { name: '像素冒险岛 一番赏', price: 3500, c: 3, brand: 4, welfare: 0, line: 0, suits: [40, 80], top: 45900, art: 'pixel' },
+  { name: '甜品怪兽派对 一番赏', price: 2500, c: 4, brand: 5, welfare: 0, line: 0, suits: [32, 64, 48], top: 29900, art: 'sweets' },
+  { name: '新人福利赏 萌宠乐园', price: 990, c: 4, brand: 6, welfare: 1, line: 0, suits: [20, 30], top: 19900, art: 'pets' },
+  { name: '周末福利赏 海洋之心', price: 1990, c: 1, brand: 2, welfare: 1, line: 1, suits: [24, 36], top: 25900, art: 'ocean' },
+  { name: '全局赏 城市夜行者', price: 4990, c: 2, brand: 1, welfare: 2, line: 0, suits: [50, 70], top: 69900, art: 'city' },
 ]
 
 const intro = (name: string, grade: string) =>
@@ -51,9 +52,8 @@ export async function seed(trx: Tx, config: Pick<Config, 'dataKey'>): Promise<vo
   for (const [i, name] of CATEGORIES.entries()) {
     catIds.push(await insertCategory(trx, { name, sort: i }))
   }
-  let figure = 100
   for (const [i, b] of BOXES.entries()) {
-    const boxId = await insertBox(trx, { name: b.name, image: art(`kuji-box-${i + 1}`), price: b.price, c_id: catIds[b.c - 1], brand_id: b.brand, is_welfare: b.welfare, is_line: b.line, status: ON_SALE, sort: i, created_at: now })
+    const boxId = await insertBox(trx, { name: b.name, image: coverArt(b.art), price: b.price, c_id: catIds[b.c - 1], brand_id: b.brand, is_welfare: b.welfare, is_line: b.line, status: ON_SALE, sort: i, created_at: now })
     const short = b.name.replace(/\s.*$/, '')
     // One figure per grade, shared by every suit of the box (a new suit is the same ladder refilled).
     const ladder = grades(b.suits[0], b.top)
@@ -64,7 +64,7 @@ export async function seed(trx: Tx, config: Pick<Config, 'dataKey'>): Promise<vo
         g.level,
         await addGoods(trx, {
           name,
-          image: art(`figure-${figure++}`),
+          image: figureArt(b.art, ladder.indexOf(g), g.level),
           price: g.price,
           cost_price: g.cost,
           brand_id: b.brand,
@@ -75,7 +75,7 @@ export async function seed(trx: Tx, config: Pick<Config, 'dataKey'>): Promise<vo
       )
     }
     const lastName = `${short} 最后赏·特别涂装版`
-    const lastGid = await addGoods(trx, { name: lastName, image: art(`figure-${figure++}`), price: b.top, cost_price: Math.round(b.top * 0.5), brand_id: b.brand, intro: intro(lastName, '最后赏') })
+    const lastGid = await addGoods(trx, { name: lastName, image: figureArt(b.art, ladder.length, 'last'), price: b.top, cost_price: Math.round(b.top * 0.5), brand_id: b.brand, intro: intro(lastName, '最后赏') })
     for (const [s, tickets] of b.suits.entries()) {
       const suitId = await insertSuit(trx, { box_id: boxId, seq: s + 1, total_num: tickets, surplus: tickets, reserved: 0 })
       const rows = grades(tickets, b.top).map((g, k) => ({
@@ -97,10 +97,10 @@ export async function seed(trx: Tx, config: Pick<Config, 'dataKey'>): Promise<vo
     }
   }
   await addBanners(trx, [
-    { type: BannerType.BoxList, title: '星河宇航员 火热开赏', image: art('banner-kuji-1'), url: '/pagesYiFan/details?id=1', way: BannerWay.Route, sort: 1 },
-    { type: BannerType.BoxList, title: '机甲少女 限定登场', image: art('banner-kuji-2'), url: '/pagesYiFan/details?id=3', way: BannerWay.Route, sort: 2 },
-    { type: BannerType.BoxList, title: '一番赏玩法', image: art('banner-kuji-3'), url: '#', way: BannerWay.None, sort: 3 },
-    { type: BannerType.WelfareList, title: '福利赏 每日上新', image: art('banner-welfare-1'), url: '', way: BannerWay.None, sort: 1 },
-    { type: BannerType.WelfareList, title: '新人专享福利赏', image: art('banner-welfare-2'), url: '', way: BannerWay.None, sort: 2 },
+    { type: BannerType.BoxList, title: '星河宇航员 火热开赏', image: bannerArt('星河宇航员', '限定一番赏 火热开赏', '立即开赏', 'space', true), url: '/pagesYiFan/details?id=1', way: BannerWay.Route, sort: 1 },
+    { type: BannerType.BoxList, title: '机甲少女 限定登场', image: bannerArt('机甲少女', '限定登场 A赏预售', '抢先看', 'mecha', true), url: '/pagesYiFan/details?id=3', way: BannerWay.Route, sort: 2 },
+    { type: BannerType.BoxList, title: '一番赏玩法', image: bannerArt('一番赏玩法', '抽一张少一张 最后赏归你', '了解玩法', 'pixel', true), url: '#', way: BannerWay.None, sort: 3 },
+    { type: BannerType.WelfareList, title: '福利赏 每日上新', image: bannerArt('福利赏', '每日上新 低价开赏', '去看看', 'pets', true), url: '', way: BannerWay.None, sort: 1 },
+    { type: BannerType.WelfareList, title: '新人专享福利赏', image: bannerArt('新人专享', '9.9元起 萌宠乐园', '去开赏', 'ocean', true), url: '', way: BannerWay.None, sort: 2 },
   ])
 }
