@@ -27,11 +27,11 @@ const { Kuji, Infinite, Points } = DrawFamily
 const HOT: [string, number, DrawFamily, number, ArtTheme][] = [
   ['星空梦境一番赏', 2900, Kuji, 1, 'space'],
   ['机甲少女无限赏', 1990, Infinite, 1, 'mecha'],
-  ['甜品派对积分赏', 500, Points, 1, 'sweets'],
+  ['甜品派对积分赏', 500, Points, 5, 'sweets'],
   ['森林小熊一番赏', 3500, Kuji, 2, 'forest'],
   ['深海精灵无限赏', 2500, Infinite, 2, 'ocean'],
   ['宇宙旅人一番赏', 3900, Kuji, 3, 'space'],
-  ['萌宠乐园积分赏', 800, Points, 2, 'pets'],
+  ['萌宠乐园积分赏', 800, Points, 6, 'pets'],
   ['复古街机无限赏', 1500, Infinite, 3, 'pixel'],
 ]
 
