@@ -77,10 +77,11 @@ export function useBigDetailPage() {
     if (query.uid) uid.value = query.uid
   })
 
-  onShow(() => {
+  function readToken() {
     const t = storage.get<string>(TOKEN_KEY)
     token.value = typeof t === 'string' ? t : ''
-  })
+  }
+  onShow(readToken)
 
   onShareAppMessage(() => ({ title: datalist.value?.name ?? '', path: detailRoute(id.value, uid.value), imageUrl: datalist.value?.image ?? '' }))
 
@@ -108,6 +109,8 @@ export function useBigDetailPage() {
 
   /** Takes way 0 (taking part), 1 (inviting a friend) or 2 (timeline share). */
   async function chojiang(way: 0 | 1 | 2) {
+    // Read again: a tap may come before the page's first show has run.
+    readToken()
     if (!token.value) return toLogin()
     if (way === 0) return draw(0)
     const result = await share(way === 1 ? 'WXSceneSession' : 'WXSceneTimeline').catch(() => ({ ok: false }))
