@@ -19,6 +19,8 @@ interface DemoBag {
   series: string[]
   /** Reference price of a regular figure, fen. */
   figure: number
+  /** The look of the bag's artwork (a theme of the demo pictures). */
+  art: string
 }
 
 const BAGS: DemoBag[] = [
@@ -32,6 +34,7 @@ const BAGS: DemoBag[] = [
     suits: [20, 30, 30],
     series: ['草莓兔', '蜜桃熊', '奶油猫', '蓝莓狐', '柠檬鸭', '可可狗', '抹茶龟', '芋圆羊', '香草鹿', '焦糖松鼠', '葡萄企鹅', '椰子考拉'],
     figure: 5900,
+    art: 'sweet',
   },
   {
     name: '深海探险队 福袋',
@@ -43,6 +46,7 @@ const BAGS: DemoBag[] = [
     suits: [24, 36],
     series: ['灯笼鱼船长', '水母医生', '章鱼工程师', '海马邮差', '珊瑚画家', '鲸鱼厨师'],
     figure: 7900,
+    art: 'ocean',
   },
   {
     name: '国风山海 福袋',
@@ -54,6 +58,7 @@ const BAGS: DemoBag[] = [
     suits: [16, 16, 24],
     series: ['九尾狐', '白泽', '鲲鹏', '毕方', '当康'],
     figure: 9900,
+    art: 'forest',
   },
   {
     name: '喵星来客 福袋',
@@ -65,6 +70,7 @@ const BAGS: DemoBag[] = [
     suits: [30, 40],
     series: ['橘座', '奶牛猫', '暹罗', '布偶', '狸花', '黑猫警长', '三花', '无毛猫'],
     figure: 3900,
+    art: 'pet',
   },
   {
     name: '机械纪元 福袋',
@@ -76,6 +82,7 @@ const BAGS: DemoBag[] = [
     suits: [12, 12],
     series: ['赤焰先锋', '苍穹守卫', '雷霆猎手', '暗影刺客'],
     figure: 15900,
+    art: 'mecha',
   },
 ]
 
@@ -103,12 +110,11 @@ function ladder(keys: number, gids: { hidden: number; limited: number; series: n
 export async function seed(trx: Tx, config: Pick<Config, 'dataKey'>): Promise<void> {
   const now = nowIso()
   for (const [i, b] of BAGS.entries()) {
-    const n = i + 1
     const bagId = await insertBag(trx, {
       name: b.name,
       title: b.title,
-      image: art(`lucky-bag-${n}`),
-      prize_image: art(`lucky-closed-${n}`),
+      image: art(`lucky-bag-${b.art}`),
+      prize_image: art(`lucky-closed-bag-${b.art}`),
       price: b.price,
       type: b.type,
       level_min: b.level,
@@ -118,12 +124,12 @@ export async function seed(trx: Tx, config: Pick<Config, 'dataKey'>): Promise<vo
       created_at: now,
     })
     const short = b.name.replace(/\s.*$/, '')
-    const figure = async (name: string, grade: string, price: number, k: number) =>
-      addGoods(trx, { name, image: art(`lucky-figure-${n}-${k}`), price, cost_price: Math.round(price * 0.45), intro: intro(name, grade) })
-    const hidden = await figure(`${short}·${b.series[0]} 隐藏款`, '隐藏款', b.figure * 6, 0)
-    const limited = await figure(`${short}·${b.series[1 % b.series.length]} 限定款`, '限定款', b.figure * 3, 1)
+    const figure = async (name: string, grade: string, level: string, price: number, k: number) =>
+      addGoods(trx, { name, image: art(`fig-${b.art}-${k}-${level}`), price, cost_price: Math.round(price * 0.45), intro: intro(name, grade) })
+    const hidden = await figure(`${short}·${b.series[0]} 隐藏款`, '隐藏款', 'pb', b.figure * 6, 0)
+    const limited = await figure(`${short}·${b.series[1 % b.series.length]} 限定款`, '限定款', 'oh', b.figure * 3, 1)
     const series: number[] = []
-    for (const [k, name] of b.series.entries()) series.push(await figure(`${short}·${name}`, '常规款', b.figure, k + 2))
+    for (const [k, name] of b.series.entries()) series.push(await figure(`${short}·${name}`, k % 3 === 0 ? '稀有款' : '普通款', k % 3 === 0 ? 'rm' : 'zz', b.figure, k + 2))
     for (const [s, keys] of b.suits.entries()) await createSuit(trx, config, bagId, s + 1, ladder(keys, { hidden, limited, series }))
   }
 }
