@@ -179,7 +179,7 @@ describe('an oversized body', () => {
         let at = 0
         const step = () => {
           if (s.destroyed) return
-          if (at >= body.length) return void s.end(chunked ? '0\r\n\r\n' : undefined)
+          if (at >= body.length) return void (chunked ? s.end('0\r\n\r\n') : s.end())
           const part = body.subarray(at, at + 256 * 1024)
           at += part.length
           s.write(chunked ? Buffer.concat([Buffer.from(`${part.length.toString(16)}\r\n`), part, Buffer.from('\r\n')]) : part)
