@@ -21,6 +21,17 @@ async function openConfirm(previewData: object, extra: Record<string, unknown> =
 }
 
 describe('confirm delivery', () => {
+  it("opened without lines shows the user's default address, not the prompt to add one", async () => {
+    const other = { ...home, id: 8, username: '李四', is_default: 0 }
+    const { calls } = installFakeTransport(replies({ addressList: ok([other, home]) } as never))
+    const { el } = await mountPage('/pagesUser/deliverConfirm')
+    await flush()
+    expect(calls.map((c) => c.path)).toEqual(['addressList'])
+    const shown = el.querySelector('[data-test="address"]')!.textContent!
+    expect(shown).toContain('张三')
+    expect(shown).not.toContain('点击前去添加收货地址~')
+  })
+
   it('recounts 250 ms after a stepper change and drops the freight at the free count', async () => {
     const { q, el, calls } = await openConfirm({ data: rows, freight: '12.00', freight_num: 3 })
     expect(calls.find((c) => c.path === 'deliverPreview')!.body).toEqual({ gid: '1,2' })

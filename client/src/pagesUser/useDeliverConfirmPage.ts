@@ -3,6 +3,7 @@ import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { $off, $on } from '@/platform/events'
 import { payOrder } from '@/platform/handoff'
 import { navigateBack, navigateTo } from '@/platform/nav'
+import { addresses } from '@/features/address/api'
 import type { AddressRecord } from '@/features/address/types'
 import { goodsListOf } from '@/features/cabinet/cabinetRules'
 import { payInfo } from '@/features/checkout/api'
@@ -29,8 +30,22 @@ export function useDeliverConfirmPage() {
   const freightText = computed(() => '￥' + freightShown(zongNum.value, freight_num.value, freight.value))
   const showPay = computed(() => payChoiceShown(zongNum.value, freight_num.value))
 
+  /** Opened without lines (a bare link): still the user's default address, not "go and add one". */
+  async function defaultAddress() {
+    try {
+      const list = await addresses()
+      const found = list.find((a) => Number(a.is_default) === 1)
+      if (found && !address_id.value) {
+        address.value = found
+        address_id.value = found.id
+      }
+    } catch {
+      /* refusal already shown */
+    }
+  }
+
   async function load(query: Record<string, string>) {
-    if (!query.ids) return
+    if (!query.ids) return defaultAddress()
     order_idarr.value = query.ids
     showLoading()
     try {

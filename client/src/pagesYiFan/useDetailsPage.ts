@@ -5,6 +5,7 @@ import { storage } from '@/platform/storage'
 import { HOME_TAB } from '@/routes'
 import { singleText } from '@/features/home/api'
 import { joinQueue } from '@/features/kuji/api'
+import { knownBox, rememberGoods } from '@/features/kuji/known'
 import { buyButtons } from '@/features/kuji/rules'
 import type { DrawRecord, PrizeLine, SuitId } from '@/features/kuji/types'
 import { useDrawRecords } from '@/features/kuji/useDrawRecords'
@@ -45,7 +46,16 @@ export function useDetailsPage(d: Dialogs) {
   const records = useDrawRecords(where)
   const purchase = useKujiPurchase(d, { dataInfo: stage.dataInfo, paidui: queue.paidui, refresh: () => void getDetail() })
 
-  const buttons = computed(() => buyButtons(stage.dataInfo.value.price, stage.dataInfo.value.total_surplus))
+  /** What the list showed of this box, for the moments before its detail arrives. */
+  const known = computed(() => (stage.loaded.value ? undefined : knownBox(box_id.value)))
+  const buttons = computed(() => {
+    if (stage.loaded.value) return buyButtons(stage.dataInfo.value.price, stage.dataInfo.value.total_surplus)
+    // Before the reply: the known ticket price for the counted buttons, nothing made up for the rest.
+    const price = known.value?.price
+    return buyButtons(price ?? '0', 0).map((b) => ({ ...b, price: price && b.key !== 'all' ? b.price : '' }))
+  })
+  const title = computed(() => stage.dataInfo.value.name || known.value?.name || '')
+  const stageImage = computed(() => (stage.loaded.value ? stage.bigImage.value : (known.value?.image ?? '')))
 
   async function getDetail() {
     purchase.clearCoupon()
@@ -126,6 +136,7 @@ export function useDetailsPage(d: Dialogs) {
   }
 
   function openGoods(line: PrizeLine) {
+    rememberGoods(line.goods_id, line)
     void navigateTo('/pagesYiFan/goodsDetails?id=' + line.goods_id)
   }
 
@@ -164,9 +175,11 @@ export function useDetailsPage(d: Dialogs) {
     paidui: queue.paidui, timeData: queue.timeData, queueLine: queue.queueLine, queueState: queue.queueState,
     goodsjl: records.goodsjl, limit: records.limit, recordsEmpty: records.recordsEmpty,
     payNum: purchase.payNum, couponInfo: purchase.couponInfo, back_show: purchase.back_show,
-    buttons,
+    buttons, loaded: stage.loaded, title, stageImage,
     load, unload, getDetail, getLine: queue.getLine, joinLine, changeSuit, refresh, changeTab, reachBottom,
-    buy: purchase.buy, allSh: purchase.allSh, onCoupon: purchase.onCoupon, onAccomplish: purchase.onAccomplish,
+    // Nothing is bought from a box whose detail has not come yet.
+    buy: (n: number) => (stage.loaded.value ? purchase.buy(n) : undefined),
+    allSh: purchase.allSh, onCoupon: purchase.onCoupon, onAccomplish: purchase.onAccomplish,
     onOrderBox: purchase.onOrderBox, onDrawBack: purchase.onDrawBack, backPress: purchase.backPress,
     back, toggleSkip, openGoods, toCabinet, openSpecial, openRule, previewRecord, verifyRecord, sharePayload,
     /** For tests: whether the poll timer runs. */

@@ -21,7 +21,7 @@ export async function demoGoodsIds(trx: Tx): Promise<number[]> {
       await addGoods(trx, {
         ...g,
         presale_time: g.is_presale ? new Date(Date.now() + 30 * 86400_000).toISOString() : null,
-        intro: `<p><strong>${g.name}</strong></p><p>${g.intro}</p><p>正版授权，全新未拆封。</p>`,
+        intro: `<p>${g.intro}</p><p>正版授权，全新未拆封。</p>`,
       }),
     )
   }

@@ -652,12 +652,12 @@ function bannerPicture(spec: BannerSpec, seed: string): string {
   )
 }
 
-/** A teaser card beside another on the home page: half the width, so a bigger headline. */
+/** A teaser card beside another on the home page: half the width and square, so a bigger headline. */
 function cardPicture(spec: BannerSpec, seed: string): string {
   const r = rngOf(seed)
   const theme = themeFor([spec.t ?? ''], r)
   const w = 360
-  const h = 240
+  const h = 360
   const headline = esc(clip(spec.h, 5))
   const line = esc(clip(spec.s, 8))
   const cta = esc(clip(spec.c, 4) || '去看看')
@@ -665,15 +665,16 @@ function cardPicture(spec: BannerSpec, seed: string): string {
   const dark = lightBackground(theme)
   const ink = dark ? '#3A2A1A' : '#FFFFFF'
   const stroke = dark ? '#FFFFFF' : shade(theme.bg[1], -0.45)
-  const buttonW = 30 + [...cta].length * 22
+  const buttonW = 34 + [...cta].length * 24
   return svg(
     w,
     h,
     background(theme, r, w, h, 'bg', 0) +
-      `<g transform="translate(178 48) scale(0.86)">${figure(c)}</g>` +
-      `<text x="22" y="78" font-family="${FONT}" font-size="46" font-weight="900" fill="${ink}" stroke="${stroke}" stroke-width="6" paint-order="stroke" stroke-linejoin="round">${headline}</text>` +
-      (line ? `<text x="24" y="118" font-family="${FONT}" font-size="22" font-weight="700" fill="${ink}" opacity="0.92">${line}</text>` : '') +
-      `<g transform="translate(24 ${line ? 140 : 104})"><rect width="${buttonW}" height="40" rx="20" fill="${theme.accent}" stroke="#FFFFFF" stroke-width="3"/><text x="${buttonW / 2}" y="27" text-anchor="middle" font-family="${FONT}" font-size="20" font-weight="800" fill="#FFFFFF">${cta} ›</text></g>`,
+      `<circle cx="${w - 96}" cy="${h - 110}" r="120" fill="#FFFFFF" opacity="0.16"/>` +
+      `<g transform="translate(150 118) scale(1.0)">${figure(c)}</g>` +
+      `<text x="26" y="80" font-family="${FONT}" font-size="56" font-weight="900" fill="${ink}" stroke="${stroke}" stroke-width="7" paint-order="stroke" stroke-linejoin="round">${headline}</text>` +
+      (line ? `<text x="28" y="124" font-family="${FONT}" font-size="26" font-weight="700" fill="${ink}" opacity="0.92">${line}</text>` : '') +
+      `<g transform="translate(28 ${line ? 150 : 110})"><rect width="${buttonW}" height="44" rx="22" fill="${theme.accent}" stroke="#FFFFFF" stroke-width="3"/><text x="${buttonW / 2}" y="30" text-anchor="middle" font-family="${FONT}" font-size="22" font-weight="800" fill="#FFFFFF">${cta} ›</text></g>`,
   )
 }
 

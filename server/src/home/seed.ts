@@ -54,9 +54,9 @@ export async function seedHome(trx: Tx): Promise<void> {
   }
 
   await addBanners(trx, [
-    { type: BannerType.Home, title: '新品一番赏', image: bannerArt('星河宇航员', '新品一番赏 火热开赏', '立即开赏', 'space'), url: '/pagesYiFan/details?id=1', way: BannerWay.Route, sort: 1 },
-    { type: BannerType.Home, title: '无限赏上新', image: bannerArt('无限赏上新', '机甲少女 概率公开', '马上抽', 'mecha'), url: '/pagesInfinite/list', way: BannerWay.Route, sort: 2 },
-    { type: BannerType.Home, title: '潮玩资讯', image: bannerArt('潮玩资讯', '新品速递 每周更新', '去看看', 'sakura'), url: 'https://www.example.com/', way: BannerWay.WebPage, sort: 3 },
+    { type: BannerType.Home, title: '新品一番赏', image: bannerArt('星河宇航员', '新品一番赏 火热开赏', '立即开赏', 'space', true), url: '/pagesYiFan/details?id=1', way: BannerWay.Route, sort: 1 },
+    { type: BannerType.Home, title: '无限赏上新', image: bannerArt('无限赏上新', '机甲少女 概率公开', '马上抽', 'mecha', true), url: '/pagesInfinite/list', way: BannerWay.Route, sort: 2 },
+    { type: BannerType.Home, title: '潮玩资讯', image: bannerArt('潮玩资讯', '新品速递 每周更新', '去看看', 'sakura', true), url: 'https://www.example.com/', way: BannerWay.WebPage, sort: 3 },
     { type: BannerType.BoxList, title: '一番赏专区', image: bannerArt('一番赏专区', '抽一张少一张 最后赏归你', '立即开赏', 'forest', true), url: '/pagesYiFan/details?id=1', way: BannerWay.Route, sort: 1 },
     { type: BannerType.BoxList, title: '一番赏规则', image: bannerArt('一番赏规则', '排队购买 全收更划算', '看规则', 'pixel', true), url: '#', way: BannerWay.Route, sort: 2 },
     { type: BannerType.InfiniteList, title: '无限赏专区', image: bannerArt('无限赏专区', '概率固定 随时开抽', '马上抽', 'mecha'), url: '/pagesInfinite/details?id=1', way: BannerWay.Route, sort: 1 },

@@ -42,8 +42,8 @@ const BOXES: { name: string; price: number; c: number; brand: number; welfare: n
   { name: '全局赏 城市夜行者', price: 4990, c: 2, brand: 1, welfare: 2, line: 0, suits: [50, 70], top: 69900, art: 'city' },
 ]
 
-const intro = (name: string, grade: string) =>
-  `<p><strong>${name}</strong></p><p>${grade}奖品，正版授权，全新未拆封。</p><p>尺寸约 12-18cm，材质 PVC/ABS。</p>`
+// The page shows the name above the description; the description does not repeat it.
+const intro = (grade: string) => `<p>${grade}奖品，正版授权，全新未拆封。</p><p>尺寸约 12-18cm，材质 PVC/ABS。</p>`
 
 /** Demo kuji boxes: several suits each, one grade ladder per box, the last ticket wins the 最后赏. */
 export async function seed(trx: Tx, config: Pick<Config, 'dataKey'>): Promise<void> {
@@ -70,12 +70,12 @@ export async function seed(trx: Tx, config: Pick<Config, 'dataKey'>): Promise<vo
           brand_id: b.brand,
           is_presale: b.presale && g.level === 'A' ? 1 : 0,
           presale_time: b.presale && g.level === 'A' ? new Date(Date.now() + 60 * 86400_000).toISOString() : null,
-          intro: intro(name, g.level_name),
+          intro: intro(g.level_name),
         }),
       )
     }
     const lastName = `${short} 最后赏·特别涂装版`
-    const lastGid = await addGoods(trx, { name: lastName, image: figureArt(b.art, ladder.length, 'last'), price: b.top, cost_price: Math.round(b.top * 0.5), brand_id: b.brand, intro: intro(lastName, '最后赏') })
+    const lastGid = await addGoods(trx, { name: lastName, image: figureArt(b.art, ladder.length, 'last'), price: b.top, cost_price: Math.round(b.top * 0.5), brand_id: b.brand, intro: intro('最后赏') })
     for (const [s, tickets] of b.suits.entries()) {
       const suitId = await insertSuit(trx, { box_id: boxId, seq: s + 1, total_num: tickets, surplus: tickets, reserved: 0 })
       const rows = grades(tickets, b.top).map((g, k) => ({

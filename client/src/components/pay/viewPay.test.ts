@@ -184,6 +184,16 @@ describe('guarding against a second order', () => {
     expect(text('pay-button')).toBe('确定支付')
     expect($('pay-button')!.hasAttribute('disabled')).toBe(false)
   })
+
+  it('a tap anywhere on a pay row chooses it; the eye only hides the balance', async () => {
+    const { open } = setup()
+    await open(1)
+    const ticks = () => $$('pay-tick').map((t) => t.classList.contains('view-pay__tick--on'))
+    await tap($$('pay-method-label')[2])
+    expect(ticks()).toEqual([false, false, true])
+    await tap('pay-eye')
+    expect(ticks()).toEqual([false, false, true])
+  })
 })
 
 describe('paying through a provider', () => {

@@ -27,7 +27,20 @@ describe('cabinet tabs', () => {
     release()
     await flush()
     expect(t.orderlist.value).toEqual([{ ...item(2, 1, '2.00'), status: false }])
-    expect(loaded).toHaveBeenCalledTimes(1)
+    // Once for the switch (the old lines cleared), once for tab 2's reply; never for the dropped one.
+    expect(loaded).toHaveBeenCalledTimes(2)
+  })
+
+  it("never shows the other tab's lines when the new tab's request fails (offline)", async () => {
+    installFakeTransport(replies({ waitList: ok([item(1, 1, '1.00')]), bookList: new TypeError('Failed to fetch') }))
+    const t = useCabinetTabs()
+    await t.load()
+    expect(t.orderlist.value).toHaveLength(1)
+    t.tab(2)
+    await flush()
+    expect(t.orderlist.value).toEqual([])
+    // No empty state either: nothing has answered for this tab.
+    expect(t.isLocal.value).toBe(true)
   })
 
   it('locks a line and loads the tab again', async () => {

@@ -6,7 +6,7 @@ import type { CabinetItem, ListLine } from './types'
 /**
  * The cabinet's two tabs and their loading: tab 1 the prizes at hand, tab 2 the presale ones. Each
  * load shows its lines unmarked and calls `onLoaded` (the selection starts afresh). A reply for a tab
- * left meanwhile is dropped.
+ * left meanwhile is dropped, and switching tabs clears the lines before the new tab's reply.
  */
 export function useCabinetTabs(onLoaded: () => void = () => {}) {
   const type = ref<1 | 2>(1)
@@ -33,6 +33,13 @@ export function useCabinetTabs(onLoaded: () => void = () => {}) {
   const load = () => (type.value === 1 ? waitList() : bookList())
 
   function tab(t: 1 | 2) {
+    if (t !== type.value) {
+      // The other tab's lines go at once: they must not show under this tab, not even offline.
+      seq++
+      orderlist.value = []
+      isLocal.value = true
+      onLoaded()
+    }
     type.value = t
     void load()
   }

@@ -5,6 +5,7 @@ import { navigateTo } from '@/platform/nav'
 import { banners } from '@/features/home/api'
 import type { Banner } from '@/features/home/types'
 import { boxList, categories } from './api'
+import { rememberBox } from './known'
 import { bannerTarget } from './rules'
 import type { BoxRow, Category } from './types'
 
@@ -70,6 +71,7 @@ export function useBoxList(welfare: boolean) {
   }
 
   function boxTap(b: BoxRow) {
+    rememberBox(b.id, b)
     void navigateTo('/pagesYiFan/details?id=' + b.id)
   }
 

@@ -29,6 +29,8 @@ export const emptyDetail = (): BoxDetail => ({
  */
 export function useSuitStage(where: { box_id: Ref<BoxId>; suit_id: Ref<SuitId> }) {
   const dataInfo = ref<BoxDetail>(emptyDetail())
+  /** False until the first detail arrives: the page shows what it knows of the box, or skeletons. */
+  const loaded = ref(false)
   const rotate_id = ref(0)
   const image_shua = ref(false)
 
@@ -44,6 +46,7 @@ export function useSuitStage(where: { box_id: Ref<BoxId>; suit_id: Ref<SuitId> }
       const data = await boxDetail(where.box_id.value, where.suit_id.value)
       hideLoading()
       dataInfo.value = { ...emptyDetail(), ...data }
+      loaded.value = true
       where.suit_id.value = data.suit_id
       if (rotate_id.value >= dataInfo.value.goods.length) rotate_id.value = 0
       return true
@@ -74,5 +77,5 @@ export function useSuitStage(where: { box_id: Ref<BoxId>; suit_id: Ref<SuitId> }
     setTimeout(() => (image_shua.value = false), SPIN_MS)
   }
 
-  return { dataInfo, rotate_id, image_shua, bigImage, loadDetail, step, rotate, spin }
+  return { dataInfo, loaded, rotate_id, image_shua, bigImage, loadDetail, step, rotate, spin }
 }

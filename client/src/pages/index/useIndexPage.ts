@@ -8,6 +8,7 @@ import { useHomePopups, type GetPopupHandle, type ViewGetHandle } from '@/featur
 import { useHomeStart } from '@/features/home/useHomeStart'
 import { useNetworkWait } from '@/features/home/useNetworkWait'
 import { useScrollRule } from '@/features/home/useScrollRule'
+import { rememberBox } from '@/features/kuji/known'
 
 export const REFRESH_END_MS = 1000
 
@@ -39,9 +40,11 @@ export function useIndexPage(popups: { viewGet: Ref<ViewGetHandle | null | undef
     if (route) void navigateTo(route)
   }
   function hotTap(item: HotItem) {
+    if (Number(item.way) === 1) rememberBox(item.id, item)
     void navigateTo(hotRoute(item.id, item.way))
   }
   function boxTap(item: BoxRow) {
+    rememberBox(item.id, item)
     void navigateTo('/pagesYiFan/details?id=' + item.id)
   }
   function tileTap(item: Tile) {

@@ -16,6 +16,22 @@ const MARKS = {
     "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 40 40'%3E%3Ccircle cx='20' cy='20' r='18' fill='none' stroke='%23fff' stroke-width='3'/%3E%3Cpath d='M14 14l12 12M26 14L14 26' fill='none' stroke='%23fff' stroke-width='3.4' stroke-linecap='round'/%3E%3C/svg%3E",
 } as const
 
+/** Half the height of the band a centred toast takes. */
+const TOAST_BAND = 70
+
+/**
+ * Toasts sit in the middle, unless that would cover something a page marked `data-toast-avoid`
+ * (the login page's "请先同意条款" bubble): then they go to the bottom.
+ */
+export function toastPosition(): 'middle' | 'bottom' {
+  const mid = window.innerHeight / 2
+  for (const el of document.querySelectorAll('[data-toast-avoid]')) {
+    const r = el.getBoundingClientRect()
+    if (r.width > 0 && r.height > 0 && r.top < mid + TOAST_BAND && r.bottom > mid - TOAST_BAND) return 'bottom'
+  }
+  return 'middle'
+}
+
 export function webFeedback(): FeedbackAdapter {
   // Separate instances, so hiding the loading indicator never swallows a message toast.
   allowMultipleToast()
@@ -29,7 +45,7 @@ export function webFeedback(): FeedbackAdapter {
       // A refusal without a message still counts as toasted; an empty black box helps no one.
       if (!text) return
       const mark = options?.icon ? { icon: MARKS[options.icon], iconSize: 36, className: 'pibo-toast--mark' } : {}
-      message = showToast({ message: text, duration: options?.duration ?? 1500, wordBreak: 'break-word', ...mark })
+      message = showToast({ message: text, duration: options?.duration ?? 1500, wordBreak: 'break-word', position: toastPosition(), ...mark })
     },
     showLoading(title) {
       loading?.close()
