@@ -68,6 +68,14 @@ describe('SMS codes under concurrent requests', () => {
     expect(await t.store.db.selectFrom('user').select('id').where('mobile', '=', m).execute()).toHaveLength(1)
   })
 
+  it('makes one user of a number signing in for the first time through WeChat many times at once', async () => {
+    const m = mobile()
+    const encryptedData = Buffer.from(JSON.stringify({ phoneNumber: m })).toString('base64')
+    const replies = await all(10, (i) => t.call('miniLogin', { code: `sandbox_${i}`, encryptedData, iv: 'sandbox' }))
+    expect(count(replies)).toBe(10)
+    expect(await t.store.db.selectFrom('user').select('id').where('mobile', '=', m).execute()).toHaveLength(1)
+  })
+
   it.each([
     // [case, codes sent before (aged past the minute), concurrent requests, codes stored after]
     ['one code a minute', 0, 100, 1],

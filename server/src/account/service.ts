@@ -96,6 +96,8 @@ export interface LoginContext {
 }
 
 async function signIn(trx: Tx, events: Registry, mobile: string, ctx: LoginContext): Promise<string> {
+  // Two first sign-ins of one number at once (WeChat twice, WeChat and a code) make one user.
+  await lockKey(trx, `signin:${mobile}`)
   let user = await findUserByMobile(trx, mobile)
   const isNew = !user
   let inviterId = 0
