@@ -35,7 +35,7 @@ describe('the referral team', () => {
     { name: 'a range over both months', start: '2024-3-31', end: '2024-4-15', want: [0, 1, 2] },
   ])('$name', async ({ start, end, want }) => {
     const me = await t.signUp()
-    const ids = []
+    const ids: number[] = []
     for (const [i, at] of joins.entries()) ids.push(await member(me.id, `1390000000${i}`, at))
     await member((await t.signUp()).id, '13900000009', joins[0]!)
     const r = await list(me.token, start, end)

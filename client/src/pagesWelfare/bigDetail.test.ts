@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { currentRoute } from '@/platform/nav'
-import { fakePlatform, flush, installFakePlatform, installFakeTransport, mountPage, ok, refuse, replies, type TransportCall } from '@/test'
+import { fakePlatform, flush, installFakePlatform, installFakeTransport, mountPage, ok, refuse, replies, type FakeReply, type TransportCall } from '@/test'
 
 const slot = (id: number, status = 0, is_pay = 0) => ({ id, number: String(id).padStart(6, '0'), status, is_pay })
 const detail = (over: Record<string, unknown> = {}) =>
@@ -55,7 +55,7 @@ describe('lottery detail page', () => {
 
   it('takes way 0 and reloads; shares to the timeline before way 2; a failed share toasts 分享失败; code 9 opens login', async () => {
     installFakePlatform({ storage: { USERINFO: 'tok' } })
-    let drawReply = ok({ number: '000004' })
+    let drawReply: FakeReply = ok({ number: '000004' })
     const t = installFakeTransport(replies({ userInfo: me, boxDrawDetail: detail(), boxDrawPrize: ok({ data: [] }), boxDrawDraw: () => drawReply }))
     const { el } = await mountPage('/pagesWelfare/bigDetail?draw_id=5&uid=7')
     await flush()
