@@ -10,12 +10,14 @@ import delivery from './delivery/index.js'
 import draw from './draw/index.js'
 import fairness from './fairness/index.js'
 import free from './free/index.js'
+import gather from './gather/index.js'
 import scheduler from './scheduler/index.js'
 import grades from './grades/index.js'
 import home from './home/index.js'
 import infinite from './infinite/index.js'
 import kuji from './kuji/index.js'
 import team from './team/index.js'
+import turntable from './turntable/index.js'
 import lottery from './lottery/index.js'
 import lucky from './lucky/index.js'
 import message from './message/index.js'
@@ -57,4 +59,6 @@ export const domains: Domain[] = [
   wool,
   free,
   zero,
+  gather,
+  turntable,
 ]

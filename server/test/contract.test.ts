@@ -38,7 +38,7 @@ function calledPaths(): Map<string, string> {
  * families, whose pages and service domains are still to be built. Each must stay called and unserved
  * to be listed here, so the list only shrinks.
  */
-const AWAITING_FAMILIES = ['orderCollect']
+const AWAITING_FAMILIES: string[] = []
 
 describe('the contract between the client and the service', () => {
   const served = new Set(domains.flatMap((d) => (d.routes ?? []).map((r) => r.path)))

@@ -12,4 +12,4 @@ export default defineDomain({
   jobs: [{ name: 'grades:reveal-ended', everyMs: 60_000, leaseMs: 30_000, run: (store, config) => revealEndedPeriods(store, config) }],
 })
 
-export { chanceText, checkGrades, drawFromGrades, gradesOf, gradesOfMany, periodOf, sampleGrade, storeGrades, WHOLE, type Grade, type GradeInput, type GradeWin } from './service.js'
+export { chanceText, checkGrades, commitPeriod, drawFromGrades, gradesOf, gradesOfMany, periodOf, sampleGrade, storeGrades, WHOLE, type Grade, type GradeInput, type GradeWin } from './service.js'

@@ -107,20 +107,38 @@ export interface GradeWin {
 }
 
 /**
+ * Commits the owner's current grades as a period the caller names and closes itself (one gather room,
+ * say) instead of a China-time day; once per key, the first commitment stands. With `endsAt` null the
+ * caller reveals it (fairness `reveal`) when its period is over.
+ */
+export async function commitPeriod(trx: Tx, config: Pick<Config, 'dataKey'>, owner: string, poolKey: string, endsAt: string | null = null): Promise<void> {
+  if ((await repo.revisionOf(trx, owner)) === undefined) throw new Error(`${owner} has no grades to commit`)
+  await commitPool(trx, config, poolKey, commitment(await gradesOf(trx, owner)), endsAt)
+}
+
+/**
  * An order's `num` fixed-odds draws: each a grade by its chance, then one of its prizes uniformly,
  * from the committed seed of the owner's current period (committed here on the period's first draw)
- * and the buyer's client seed. Results in draw order.
+ * and the buyer's client seed. Results in draw order. With `period` the draws come from that period,
+ * committed before by commitPeriod, instead of the day's.
  */
 export async function drawFromGrades(
   trx: Tx,
   config: Pick<Config, 'dataKey'>,
-  o: { owner: string; orderNo: string; clientSeed: string; num: number; at?: Date },
+  o: { owner: string; orderNo: string; clientSeed: string; num: number; at?: Date; period?: string },
 ): Promise<{ poolKey: string; wins: GradeWin[] }> {
   const revision = await repo.revisionOf(trx, o.owner)
   if (revision === undefined) refuse('该赏暂未开放')
   const grades = await gradesOf(trx, o.owner)
-  const { key, endsAt } = periodOf(o.owner, revision, o.at ?? new Date())
-  if ((await commitmentFor(trx, key)) === null) await commitPool(trx, config, key, commitment(grades), endsAt)
+  let key: string
+  if (o.period) {
+    key = o.period
+    if ((await commitmentFor(trx, key)) === null) throw new Error(`period ${key} was never committed`)
+  } else {
+    const day = periodOf(o.owner, revision, o.at ?? new Date())
+    key = day.key
+    if ((await commitmentFor(trx, key)) === null) await commitPool(trx, config, key, commitment(grades), day.endsAt)
+  }
   const byId = new Map(grades.map((g) => [g.id, g]))
   const results = await drawGrades(trx, config, { poolKey: key, orderNo: o.orderNo, clientSeed: o.clientSeed, num: o.num })
   const wins = results.map((r) => {

@@ -1,0 +1,318 @@
+import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
+import type { Reader, Tx } from '../db/index.js'
+
+/** A room: queued to come, open for seats, or drawn (full, its extra prizes given). */
+export const RoomStatus = { Coming: 'coming', Open: 'open', Drawn: 'drawn' } as const
+export type RoomStatus = (typeof RoomStatus)[keyof typeof RoomStatus]
+
+/** A seat: held by an order waiting for its money, or sold (paid and drawn). */
+export const SeatState = { Held: 1, Sold: 2 } as const
+export type SeatState = (typeof SeatState)[keyof typeof SeatState]
+
+/** An order: pending (seat held, waiting for the provider), paid (drawn), closed (seat given back). */
+export const OrderStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed' } as const
+export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
+
+/** `way` of a room: the buyer chooses a seat, or the service gives the first free one. */
+export const SeatWay = { Choose: 1, FirstFree: 2 } as const
+export type SeatWay = (typeof SeatWay)[keyof typeof SeatWay]
+
+export const SERIES_ON = 1
+
+export interface GatherSeriesTable {
+  id: Generated<number>
+  name: string
+  /** 1: when a room draws and no coming room is queued, a copy of it opens as the next. */
+  repeat: number
+  status: number
+  sort: number
+  created_at: string
+}
+
+export interface GatherRoomTable {
+  id: Generated<number>
+  series_id: number
+  /** The room's number within its series ("第N期"). */
+  seq: number
+  title: string
+  /** The share text. */
+  explain: string
+  image: string
+  /** Price of one draw, fen; a seat costs `price` × `prize_num`. */
+  price: number
+  /** Draws bought with a seat. */
+  prize_num: number
+  /** Seats. */
+  people_num: number
+  way: SeatWay
+  status: RoomStatus
+  /** Seats held or sold. */
+  taken: number
+  /** Seats sold. */
+  sold: number
+  /** The extra-prize drawing's number, once drawn. */
+  draw_no: string
+  opened_at: string | null
+  drawn_at: string | null
+  created_at: string
+}
+
+export interface GatherExtraTable {
+  id: Generated<number>
+  room_id: number
+  gid: number
+  sort: number
+}
+
+export interface GatherSeatTable {
+  id: Generated<number>
+  room_id: number
+  /** 1-based seat number. */
+  no_key: number
+  user_id: number
+  order_no: string
+  state: SeatState
+  /** 0, or k when the seat won the room's k-th extra prize (a seat wins at most one). */
+  prize_rank: number
+  created_at: string
+}
+
+export interface GatherOrderTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  room_id: number
+  no_key: number
+  num: number
+  amount: number
+  coupon_id: number
+  coupon_fen: number
+  money_num: number
+  money_fen: number
+  real_price: number
+  pay_id: number
+  status: OrderStatus
+  expire_at: string
+  created_at: string
+  paid_at: string | null
+  client_seed: string
+}
+
+declare module '../db/schema.js' {
+  interface DB {
+    gather_series: GatherSeriesTable
+    gather_room: GatherRoomTable
+    gather_extra: GatherExtraTable
+    gather_seat: GatherSeatTable
+    gather_order: GatherOrderTable
+  }
+}
+
+export type Room = Selectable<GatherRoomTable>
+export type Seat = Selectable<GatherSeatTable>
+export type Order = Selectable<GatherOrderTable>
+
+// Series and rooms
+
+export async function insertSeries(trx: Tx, s: Insertable<GatherSeriesTable>): Promise<number> {
+  return (await trx.insertInto('gather_series').values(s).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export function findSeries(db: Reader, id: number) {
+  return db.selectFrom('gather_series').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function insertRoom(trx: Tx, r: Insertable<GatherRoomTable>): Promise<number> {
+  return (await trx.insertInto('gather_room').values(r).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export function findRoom(db: Reader, id: number): Promise<Room | undefined> {
+  return db.selectFrom('gather_room').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The room on show: the open room of the first series on, by the series' order. */
+export function currentRoom(db: Reader): Promise<Room | undefined> {
+  return db
+    .selectFrom('gather_room')
+    .innerJoin('gather_series', 'gather_series.id', 'gather_room.series_id')
+    .selectAll('gather_room')
+    .where('gather_room.status', '=', RoomStatus.Open)
+    .where('gather_series.status', '=', SERIES_ON)
+    .orderBy('gather_series.sort')
+    .orderBy('gather_series.id')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+/** Coming rooms of the series that are on, in the order they will open. */
+export function comingRooms(db: Reader, page: number, limit: number): Promise<Room[]> {
+  return db
+    .selectFrom('gather_room')
+    .innerJoin('gather_series', 'gather_series.id', 'gather_room.series_id')
+    .selectAll('gather_room')
+    .where('gather_room.status', '=', RoomStatus.Coming)
+    .where('gather_series.status', '=', SERIES_ON)
+    .orderBy('gather_series.sort')
+    .orderBy('gather_series.id')
+    .orderBy('gather_room.seq')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+}
+
+/** Drawn rooms, the latest first. */
+export function drawnRooms(db: Reader, page: number, limit: number): Promise<Room[]> {
+  return db
+    .selectFrom('gather_room')
+    .selectAll()
+    .where('status', '=', RoomStatus.Drawn)
+    .orderBy('drawn_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+}
+
+/** The series' next queued room. */
+export function nextComing(db: Reader, seriesId: number): Promise<Room | undefined> {
+  return db.selectFrom('gather_room').selectAll().where('series_id', '=', seriesId).where('status', '=', RoomStatus.Coming).orderBy('seq').limit(1).executeTakeFirst()
+}
+
+export async function lastSeq(db: Reader, seriesId: number): Promise<number> {
+  const r = await db.selectFrom('gather_room').select((eb) => eb.fn.max<number>('seq').as('n')).where('series_id', '=', seriesId).executeTakeFirst()
+  return Number(r?.n ?? 0)
+}
+
+/** Coming → open, once. */
+export async function markOpen(trx: Tx, roomId: number, at: string): Promise<boolean> {
+  const r = await trx.updateTable('gather_room').set({ status: RoomStatus.Open, opened_at: at }).where('id', '=', roomId).where('status', '=', RoomStatus.Coming).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/**
+ * Open → drawn, once: only a room whose every seat is sold moves, and only one caller moves it, so a
+ * room draws exactly once however many last payments arrive together.
+ */
+export async function markDrawn(trx: Tx, roomId: number, drawNo: string, at: string): Promise<boolean> {
+  const r = await trx
+    .updateTable('gather_room')
+    .set({ status: RoomStatus.Drawn, draw_no: drawNo, drawn_at: at })
+    .where('id', '=', roomId)
+    .where('status', '=', RoomStatus.Open)
+    .where(sql<boolean>`sold = people_num`)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Counts one more seat taken in an open room; false when the room is full or no longer open. */
+export async function takeSeatCount(trx: Tx, roomId: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('gather_room')
+    .set({ taken: sql`taken + 1` })
+    .where('id', '=', roomId)
+    .where('status', '=', RoomStatus.Open)
+    .where(sql<boolean>`taken < people_num`)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function releaseSeatCount(trx: Tx, roomId: number): Promise<void> {
+  const r = await trx.updateTable('gather_room').set({ taken: sql`taken - 1` }).where('id', '=', roomId).where(sql<boolean>`taken > sold`).executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) throw new Error(`room ${roomId} has no held seat to give back`)
+}
+
+/** Counts a held seat as sold; returns the room's counts after (the update also locks the room's row). */
+export async function sellSeatCount(trx: Tx, roomId: number) {
+  const r = await trx
+    .updateTable('gather_room')
+    .set({ sold: sql`sold + 1` })
+    .where('id', '=', roomId)
+    .where(sql<boolean>`sold < taken`)
+    .returning(['sold', 'people_num'])
+    .executeTakeFirst()
+  if (!r) throw new Error(`room ${roomId} has no held seat to sell`)
+  return r
+}
+
+// Extra prizes
+
+export async function insertExtras(trx: Tx, roomId: number, gids: number[]): Promise<void> {
+  if (gids.length) await trx.insertInto('gather_extra').values(gids.map((gid, sort) => ({ room_id: roomId, gid, sort }))).execute()
+}
+
+export function extrasOf(db: Reader, roomIds: number[]) {
+  if (roomIds.length === 0) return Promise.resolve([])
+  return db.selectFrom('gather_extra').selectAll().where('room_id', 'in', roomIds).orderBy('room_id').orderBy('sort').orderBy('id').execute()
+}
+
+// Seats
+
+/** Takes a seat for an order; false when someone holds or bought it already (the unique index decides). */
+export async function insertSeat(trx: Tx, s: Omit<GatherSeatTable, 'id' | 'prize_rank'>): Promise<boolean> {
+  const r = await trx
+    .insertInto('gather_seat')
+    .values({ ...s, prize_rank: 0 })
+    .onConflict((oc) => oc.columns(['room_id', 'no_key']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return r !== undefined
+}
+
+export function seatsOf(db: Reader, roomId: number): Promise<Seat[]> {
+  return db.selectFrom('gather_seat').selectAll().where('room_id', '=', roomId).orderBy('no_key').execute()
+}
+
+export async function takenSeatNumbers(db: Reader, roomId: number): Promise<Set<number>> {
+  return new Set((await db.selectFrom('gather_seat').select('no_key').where('room_id', '=', roomId).execute()).map((s) => s.no_key))
+}
+
+export async function sellSeat(trx: Tx, orderNo: string): Promise<boolean> {
+  const r = await trx.updateTable('gather_seat').set({ state: SeatState.Sold }).where('order_no', '=', orderNo).where('state', '=', SeatState.Held).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Gives a held seat back; false when it was sold meanwhile. */
+export async function freeSeat(trx: Tx, orderNo: string): Promise<boolean> {
+  const r = await trx.deleteFrom('gather_seat').where('order_no', '=', orderNo).where('state', '=', SeatState.Held).executeTakeFirst()
+  return Number(r.numDeletedRows) === 1
+}
+
+/** The winning seats in draw order: the k-th won the k-th extra prize. */
+export async function markWinners(trx: Tx, roomId: number, seats: number[]): Promise<void> {
+  for (const [k, no] of seats.entries()) await trx.updateTable('gather_seat').set({ prize_rank: k + 1 }).where('room_id', '=', roomId).where('no_key', '=', no).execute()
+}
+
+/** The winners of the rooms' first extra prizes. */
+export function topWinnersOf(db: Reader, roomIds: number[]) {
+  if (roomIds.length === 0) return Promise.resolve([])
+  return db.selectFrom('gather_seat').selectAll().where('room_id', 'in', roomIds).where('prize_rank', '=', 1).execute()
+}
+
+// Orders
+
+export async function insertOrder(trx: Tx, o: Omit<GatherOrderTable, 'id'>): Promise<void> {
+  await trx.insertInto('gather_order').values(o).execute()
+}
+
+export function findOrder(db: Reader, orderNo: string): Promise<Order | undefined> {
+  return db.selectFrom('gather_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+}
+
+export async function setOrderStatus(trx: Tx, orderNo: string, from: OrderStatus, to: OrderStatus, paidAt: string | null = null): Promise<boolean> {
+  const r = await trx.updateTable('gather_order').set({ status: to, paid_at: paidAt }).where('order_no', '=', orderNo).where('status', '=', from).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export function overdueOrders(db: Reader, now: string) {
+  return db.selectFrom('gather_order').select('order_no').where('status', '=', OrderStatus.Pending).where('expire_at', '<=', now).orderBy('id').limit(100).execute()
+}
+
+/** The user's orders on a room still waiting for their money. */
+export function pendingOrdersOf(db: Reader, userId: number, roomId: number) {
+  return db.selectFrom('gather_order').select('order_no').where('user_id', '=', userId).where('room_id', '=', roomId).where('status', '=', OrderStatus.Pending).orderBy('id').execute()
+}
+
+/** Client seeds of a room's paid orders by seat, for the extra-prize drawing. */
+export function paidOrdersOf(db: Reader, roomId: number) {
+  return db.selectFrom('gather_order').select(['order_no', 'no_key', 'client_seed', 'paid_at']).where('room_id', '=', roomId).where('status', '=', OrderStatus.Paid).orderBy('paid_at').orderBy('id').execute()
+}
