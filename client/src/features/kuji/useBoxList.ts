@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { usePagedList } from '@/components/pager/usePagedList'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { navigateTo } from '@/platform/nav'
@@ -77,6 +77,8 @@ export function useBoxList(welfare: boolean) {
 
   return {
     limit: pager.limit, goodslist: pager.list, isEmpty: pager.isEmpty, lists, types, lbt, current,
+    /** The grid's first reply is on its way: placeholder tiles, never the empty state. */
+    waiting: computed(() => !pager.replied.value && pager.state.value === 'loading'),
     load, reachBottom, tapTab, bannerTap, bannerChange, boxTap,
   }
 }
