@@ -46,7 +46,9 @@ test('a signed-in user queues for a bag, picks three keys with the picker, pays 
   await expect(t(page, 'queue-btn')).toHaveText(/^0[23]:\d\d$/)
 
   // The key picker suggests; the user taps the keys it showed until three different ones are chosen.
+  const keys = page.waitForResponse((r) => r.url().endsWith('/api/bagKey'))
   await t(page, 'drag-button').click()
+  await keys
   const chosen: number[] = []
   while (chosen.length < 3) {
     await page.locator('[data-test="picker-lever"]').click()
