@@ -9,6 +9,7 @@ import type { Store } from './db/index.js'
 import type { AuthMode, AuthUser, Ctx, Domain, MountedRoute } from './domain.js'
 import { domains as allDomains } from './domains.js'
 import { resolveSession, smsInbox } from './account/index.js'
+import { adminConsole } from './admin/index.js'
 import { unsettledKinds } from './payment/index.js'
 import { envelope, isOk, Refusal, SessionEnded } from './http/envelope.js'
 import { bearer } from './http/auth.js'
@@ -151,6 +152,8 @@ export async function buildApp({ config, store, providers: given, domains = allD
     }
     app.get('/', async (_req, reply) => reply.redirect('/h5/'))
   }
+  // The operator console: its endpoints under /admin/api/ and its built pages under /admin/.
+  await app.register(adminConsole)
   return app
 }
 

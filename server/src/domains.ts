@@ -1,5 +1,6 @@
 import type { Domain } from './domain.js'
 import account from './account/index.js'
+import admin from './admin/index.js'
 import address from './address/index.js'
 import cabinet from './cabinet/index.js'
 import catalog from './catalog/index.js'
@@ -61,4 +62,5 @@ export const domains: Domain[] = [
   zero,
   gather,
   turntable,
+  admin,
 ]

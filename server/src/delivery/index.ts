@@ -7,6 +7,9 @@ import { seed } from './seed.js'
 
 /**
  * Delivery: cabinet pieces shipped to an address, the freight they may owe, and the operator's
- * shipping and tracking. Nothing here is called by other domains.
+ * shipping and tracking. Other domains call only the operator functions below (the console).
  */
 export default defineDomain({ name: 'delivery', migrations, seed, routes, commands, settlers })
+
+export { OrderState as DeliveryState, LineState as DeliveryLineState } from './repository.js'
+export { deliveryCounts, operatorOrder, operatorOrders, prepareLinesIn, shipLinesIn, type Shipment } from './shipping.js'

@@ -216,3 +216,39 @@ export async function insertTrack(trx: Tx, lineId: number, context: string, time
 export async function tracksOfLine(db: Reader, lineId: number) {
   return db.selectFrom('delivery_track').selectAll().where('line_id', '=', lineId).orderBy('time', 'desc').orderBy('id', 'desc').execute()
 }
+
+// ---------- the operator's lists ----------
+
+export async function operatorOrdersPage(db: Reader, f: { state: OrderState; ready: boolean; search: string; page: number; limit: number }) {
+  let q = db.selectFrom('delivery_order').where('state', '=', f.state)
+  if (f.ready) q = q.where('pay_status', 'in', [FreightStatus.Free, FreightStatus.Paid])
+  const s = f.search.trim()
+  if (s) q = q.where((eb) => eb.or([eb('order_no', '=', s), eb('mobile', '=', s), ...(/^\d{1,9}$/.test(s) ? [eb('user_id', '=', Number(s))] : [])]))
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q
+    .selectAll()
+    .orderBy('id', f.state === OrderState.Waiting ? 'asc' : 'desc')
+    .limit(f.limit)
+    .offset((f.page - 1) * f.limit)
+    .execute()
+  return { total: Number(total.n), rows }
+}
+
+export async function waitingCounts(db: Reader) {
+  const r = await db
+    .selectFrom('delivery_order')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('waiting'),
+      eb.fn.sum<number>(eb.case().when('pay_status', 'in', [FreightStatus.Free, FreightStatus.Paid]).then(1).else(0).end()).as('ready'),
+    ])
+    .where('state', '=', OrderState.Waiting)
+    .executeTakeFirstOrThrow()
+  const preparing = await db
+    .selectFrom('delivery_line as l')
+    .innerJoin('delivery_order as o', 'o.id', 'l.order_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('o.state', '=', OrderState.Waiting)
+    .where('l.state', '=', LineState.Preparing)
+    .executeTakeFirstOrThrow()
+  return { waiting: Number(r.waiting), ready: Number(r.ready ?? 0), preparing: Number(preparing.n) }
+}

@@ -27,11 +27,22 @@ function pickLines(lines: Line[], which: string): Line[] {
  * the line "partly shipped" and keeps its pieces in the order; a full one moves them to shipped. The
  * order becomes shipped once every line is.
  */
-export async function shipLines(
-  store: Store,
-  o: { orderNo: string; line: string; carrier: string; number: string; remark?: string; partial?: boolean },
-): Promise<string> {
-  return store.tx(async (trx) => {
+export interface Shipment {
+  orderNo: string
+  line: string
+  carrier: string
+  number: string
+  remark?: string
+  partial?: boolean
+}
+
+export async function shipLines(store: Store, o: Shipment): Promise<string> {
+  return store.tx((trx) => shipLinesIn(trx, o))
+}
+
+/** shipLines inside the caller's transaction (the console writes its audit row in the same one). */
+export async function shipLinesIn(trx: Tx, o: Shipment): Promise<string> {
+  {
     const order = await orderByNo(trx, o.orderNo)
     if (order.state !== OrderState.Waiting) refuse('订单不在待发货状态')
     if (order.pay_status !== FreightStatus.Free && order.pay_status !== FreightStatus.Paid) refuse('运费未支付，不能发货')
@@ -56,20 +67,22 @@ export async function shipLines(
       return `订单 ${order.order_no} 已全部发货`
     }
     return `已发货 ${lines.length} 行`
-  })
+  }
 }
 
 /** Marks lines as being prepared (with the service's note), e.g. while a pre-sale piece is on its way. */
 export async function prepareLines(store: Store, orderNo: string, which: string, remark: string): Promise<string> {
-  return store.tx(async (trx) => {
-    const order = await orderByNo(trx, orderNo)
-    if (order.state !== OrderState.Waiting) refuse('订单不在待发货状态')
-    const lines = pickLines(await repo.linesOfOrder(trx, order.id), which).filter((l) => l.state === LineState.Waiting || l.state === LineState.Preparing)
-    for (const l of lines) {
-      await repo.updateLine(trx, l.id, { state: LineState.Preparing, remark: remark.trim() || l.remark, updated_at: nowIso() })
-    }
-    return `已标记 ${lines.length} 行为筹备中`
-  })
+  return store.tx((trx) => prepareLinesIn(trx, orderNo, which, remark))
+}
+
+export async function prepareLinesIn(trx: Tx, orderNo: string, which: string, remark: string): Promise<string> {
+  const order = await orderByNo(trx, orderNo)
+  if (order.state !== OrderState.Waiting) refuse('订单不在待发货状态')
+  const lines = pickLines(await repo.linesOfOrder(trx, order.id), which).filter((l) => l.state === LineState.Waiting || l.state === LineState.Preparing)
+  for (const l of lines) {
+    await repo.updateLine(trx, l.id, { state: LineState.Preparing, remark: remark.trim() || l.remark, updated_at: nowIso() })
+  }
+  return `已标记 ${lines.length} 行为筹备中`
 }
 
 /** Adds a tracking entry to a line that has its tracking number. */
@@ -92,4 +105,46 @@ export async function waitingOrderLines(db: Reader): Promise<string[]> {
     out.push(`${o.order_no} 用户${o.user_id} 运费:${o.pay_status} ` + lines.map((l) => `[行${l.id} ${l.name}x${l.num} 状态${l.state}]`).join(' '))
   }
   return out
+}
+
+/** One order as the operator sees it: receiver, freight, and each line with its state and tracking number. */
+export async function operatorOrder(db: Reader, orderNo: string) {
+  const o = await repo.findOrderByNo(db, orderNo)
+  if (!o) return null
+  const lines = await repo.linesOfOrder(db, o.id)
+  return { ...orderView(o), lines: lines.map(lineView) }
+}
+
+type OrderRow = NonNullable<Awaited<ReturnType<typeof repo.findOrderByNo>>>
+const orderView = (o: OrderRow) => ({
+  order_no: o.order_no,
+  user_id: o.user_id,
+  state: o.state,
+  receiver: o.username,
+  mobile: o.mobile,
+  address: `${o.province}${o.city}${o.area}${o.address}`,
+  piece_count: o.piece_count,
+  freight: o.freight,
+  pay_status: o.pay_status,
+  created_at: o.created_at,
+  shipped_at: o.shipped_at,
+})
+const lineView = (l: Line) => ({ id: l.id, name: l.name, image: l.image, num: l.num, state: l.state, express_name: l.express_name, express_number: l.express_number, remark: l.remark })
+
+/**
+ * The operator's paged list of orders in one state, newest first for shipped ones and oldest first
+ * for those waiting (first come, first shipped). `ready` keeps only orders whose freight is settled.
+ */
+export async function operatorOrders(db: Reader, f: { state: OrderState; ready: boolean; search: string; page: number; limit: number }) {
+  const { total, rows } = await repo.operatorOrdersPage(db, f)
+  const lines = await repo.linesOfOrders(db, rows.map((r) => r.id))
+  return {
+    total,
+    rows: rows.map((o) => ({ ...orderView(o), lines: lines.filter((l) => l.order_id === o.id).map(lineView) })),
+  }
+}
+
+/** Counts for the operator's day: orders waiting with their freight settled, lines being prepared. */
+export async function deliveryCounts(db: Reader) {
+  return repo.waitingCounts(db)
 }

@@ -9,5 +9,5 @@ import { routes } from './routes.js'
 export default defineDomain({ name: 'payment', migrations, routes })
 
 export { PaymentStatus, PayWay } from './repository.js'
-export { findPaymentOrder } from './repository.js'
+export { findPaymentOrder, paidByKind } from './repository.js'
 export { closePaymentOrder, createPaymentOrder, newOrderNo, unsettledKinds } from './service.js'

@@ -123,3 +123,17 @@ export async function markRefundDone(trx: Tx, orderNo: string, refundRef: string
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
+
+/** Payments the provider confirmed within [from, to), summed by kind (the reconciliation's provider side). */
+export async function paidByKind(db: Reader, from: string, to: string) {
+  const rows = await db
+    .selectFrom('payment_order')
+    .select((eb) => ['kind', eb.fn.sum<number>('amount').as('total'), eb.fn.countAll<number>().as('n')])
+    .where('status', '=', PaymentStatus.Paid)
+    .where('paid_at', '>=', from)
+    .where('paid_at', '<', to)
+    .groupBy('kind')
+    .orderBy('kind')
+    .execute()
+  return rows.map((r) => ({ kind: r.kind, total: Number(r.total), count: Number(r.n) }))
+}

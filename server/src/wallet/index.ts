@@ -13,3 +13,17 @@ export default defineDomain({ name: 'wallet', migrations, seed, routes, commands
 
 export { balanceOf, balancesOf, ledgerMismatches, post, spentOf, type Currency, type Posting } from './ledger.js'
 export { ledgerPage } from './repository.js'
+export { CashState } from './repository.js'
+export {
+  cashRequest,
+  createGift,
+  decideCashIn,
+  giftCodes,
+  listRechargeRules,
+  operatorCash,
+  setRechargeRulesIn,
+  walletTotals,
+  type CashDecision,
+  type GiftSpec,
+} from './service.js'
+export { giftSpecOf } from './commands.js'

@@ -271,3 +271,43 @@ export async function insertRedeem(trx: Tx, codeId: number, userId: number, at: 
     .executeTakeFirst()
   return !!r
 }
+
+// ---------- the operator's views ----------
+
+export async function cashByState(db: Reader, state: CashState, page: number, limit: number) {
+  const q = db.selectFrom('cash_request').where('state', '=', state)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q
+    .selectAll()
+    .orderBy('id', state === CashState.Waiting ? 'asc' : 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return { total: Number(total.n), rows }
+}
+
+export async function giftPage(db: Reader, page: number, limit: number) {
+  const total = await db.selectFrom('gift_code').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await db.selectFrom('gift_code').selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return { total: Number(total.n), rows }
+}
+
+export async function ledgerTotals(db: Reader) {
+  return db.selectFrom('ledger').select((eb) => ['currency', eb.fn.sum<number>('amount').as('total')]).groupBy('currency').execute()
+}
+
+export async function balanceTotals(db: Reader) {
+  return db.selectFrom('wallet_account').select((eb) => ['currency', eb.fn.sum<number>('amount').as('total')]).groupBy('currency').execute()
+}
+
+export async function ledgerByKind(db: Reader, from: string, to: string) {
+  return db
+    .selectFrom('ledger')
+    .select((eb) => ['currency', 'kind', eb.fn.sum<number>('amount').as('total'), eb.fn.countAll<number>().as('n')])
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .groupBy(['currency', 'kind'])
+    .orderBy('currency')
+    .orderBy('kind')
+    .execute()
+}

@@ -23,10 +23,12 @@ export async function listRechargeRules(db: Reader) {
 
 /** The operator sets the offered amounts (in the order given) when any are given; answers the amounts offered. */
 export async function setRechargeRules(store: Store, amounts: number[]) {
-  return store.tx(async (trx) => {
-    if (amounts.length) await repo.replaceRechargeRules(trx, amounts)
-    return listRechargeRules(trx)
-  })
+  return store.tx((trx) => setRechargeRulesIn(trx, amounts))
+}
+
+export async function setRechargeRulesIn(trx: Tx, amounts: number[]) {
+  if (amounts.length) await repo.replaceRechargeRules(trx, amounts)
+  return listRechargeRules(trx)
 }
 
 /** Opens a recharge order for one of the offered amounts; paid through `pay`, credited by the settler below. */
@@ -146,7 +148,12 @@ export type CashDecision =
  * the ledger, keyed by the refund number so that it is returned once.
  */
 export async function decideCash(store: Store, orderNo: string, d: CashDecision, remark = '') {
-  return store.tx(async (trx) => {
+  return store.tx((trx) => decideCashIn(trx, orderNo, d, remark))
+}
+
+/** decideCash inside the caller's transaction (the console writes its audit row in the same one). */
+export async function decideCashIn(trx: Tx, orderNo: string, d: CashDecision, remark = '') {
+  {
     const row = await repo.findCash(trx, orderNo)
     if (!row) refuse('退款单不存在')
     if (row.state !== CashState.Waiting) refuse('该退款单已处理')
@@ -165,7 +172,7 @@ export async function decideCash(store: Store, orderNo: string, d: CashDecision,
       })
     }
     return { order_no: orderNo, state: d.state, paid: yuan(paid), back: yuan(back) }
-  })
+  }
 }
 
 // ---------- vouchers into Pibo币 ----------
@@ -294,4 +301,57 @@ export async function myCoupons(db: Reader, userId: number, state: CouponTab) {
     status_text: COUPON_STATUS[state],
     expire_time: showTime(c.expire_time),
   }))
+}
+
+// ---------- the operator's views ----------
+
+/** Refund requests for the operator, in one state, oldest waiting first. */
+export async function operatorCash(db: Reader, f: { state: CashState; page: number; limit: number }) {
+  const { total, rows } = await repo.cashByState(db, f.state, f.page, f.limit)
+  return {
+    total,
+    rows: rows.map((r) => ({
+      order_no: r.order_no,
+      user_id: r.user_id,
+      amount: yuan(r.amount),
+      paid: yuan(r.paid),
+      state: r.state,
+      account: r.account_mask,
+      remark: r.remark,
+      created_at: r.created_at,
+      decided_at: r.decided_at,
+    })),
+  }
+}
+
+export async function cashRequest(db: Reader, orderNo: string) {
+  const r = await repo.findCash(db, orderNo)
+  return r ? { order_no: r.order_no, user_id: r.user_id, amount: yuan(r.amount), paid: yuan(r.paid), state: r.state, remark: r.remark } : null
+}
+
+export async function giftCodes(db: Reader, page: number, limit: number) {
+  const { total, rows } = await repo.giftPage(db, page, limit)
+  return {
+    total,
+    rows: rows.map((g) => ({ code: g.code, kind: g.kind, amount: yuan(g.amount), max_uses: g.max_uses, used: g.used, expire_at: g.expire_at, created_at: g.created_at })),
+  }
+}
+
+/**
+ * The books per currency: every ledger row summed against every balance (equal when no balance moved
+ * outside post()), and a day's movements by kind (recharges to set against the provider's payments).
+ */
+export async function walletTotals(db: Reader, from: string, to: string) {
+  const ledger = await repo.ledgerTotals(db)
+  const balances = await repo.balanceTotals(db)
+  const day = await repo.ledgerByKind(db, from, to)
+  const currencies: Currency[] = ['balance', 'money', 'integral']
+  return {
+    currencies: currencies.map((c) => ({
+      currency: c,
+      ledger: Number(ledger.find((r) => r.currency === c)?.total ?? 0),
+      balances: Number(balances.find((r) => r.currency === c)?.total ?? 0),
+    })),
+    day: day.map((r) => ({ currency: r.currency, kind: r.kind, total: Number(r.total), rows: Number(r.n) })),
+  }
 }

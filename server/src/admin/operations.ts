@@ -1,0 +1,139 @@
+import type { Reader, Store } from '../db/index.js'
+import { DeliveryState, operatorOrder, operatorOrders, prepareLinesIn, shipLinesIn, type Shipment } from '../delivery/index.js'
+import { refuse } from '../http/envelope.js'
+import { paidByKind } from '../payment/index.js'
+import {
+  cashRequest,
+  CashState,
+  createGift,
+  decideCashIn,
+  giftCodes,
+  giftSpecOf,
+  ledgerMismatches,
+  listRechargeRules,
+  operatorCash,
+  setRechargeRulesIn,
+  walletTotals,
+  type CashDecision,
+} from '../wallet/index.js'
+import { audit, type Actor } from './audit.js'
+
+// ---------- fulfilment ----------
+
+export const deliveries = (db: Reader, f: Parameters<typeof operatorOrders>[1]) => operatorOrders(db, f)
+export { DeliveryState }
+
+/** Ships one order (or some of its lines), with its audit row in the same transaction. */
+export async function ship(store: Store, actor: Actor, s: Shipment) {
+  return store.tx(async (trx) => {
+    const before = await operatorOrder(trx, s.orderNo)
+    const msg = await shipLinesIn(trx, s)
+    await audit(trx, actor, 'delivery.ship', `delivery:${s.orderNo}`, before, await operatorOrder(trx, s.orderNo))
+    return { message: msg }
+  })
+}
+
+/**
+ * Ships many orders, each whole, in one go. Each order is its own transaction: one refused order (its
+ * freight unpaid, shipped meanwhile) is reported and the rest still ship.
+ */
+export async function shipMany(store: Store, actor: Actor, items: { orderNo: string; carrier: string; number: string }[]) {
+  const results: { order_no: string; ok: boolean; message: string }[] = []
+  for (const it of items) {
+    try {
+      const r = await ship(store, actor, { orderNo: it.orderNo, line: 'all', carrier: it.carrier, number: it.number })
+      results.push({ order_no: it.orderNo, ok: true, message: r.message })
+    } catch (e) {
+      results.push({ order_no: it.orderNo, ok: false, message: e instanceof Error ? e.message : String(e) })
+    }
+  }
+  return { results }
+}
+
+export async function prepare(store: Store, actor: Actor, s: { orderNo: string; line: string; remark: string }) {
+  return store.tx(async (trx) => {
+    const before = await operatorOrder(trx, s.orderNo)
+    const msg = await prepareLinesIn(trx, s.orderNo, s.line, s.remark)
+    await audit(trx, actor, 'delivery.prepare', `delivery:${s.orderNo}`, before, await operatorOrder(trx, s.orderNo))
+    return { message: msg }
+  })
+}
+
+// ---------- finance ----------
+
+export const withdrawals = (db: Reader, f: { state: CashState; page: number; limit: number }) => operatorCash(db, f)
+export { CashState }
+
+export async function decideWithdrawal(store: Store, actor: Actor, s: { orderNo: string; decision: CashDecision; remark: string }) {
+  return store.tx(async (trx) => {
+    const before = await cashRequest(trx, s.orderNo)
+    const r = await decideCashIn(trx, s.orderNo, s.decision, s.remark)
+    await audit(trx, actor, 'withdrawal.decide', `cash:${s.orderNo}`, before, await cashRequest(trx, s.orderNo))
+    return r
+  })
+}
+
+export const rechargeRules = (db: Reader) => listRechargeRules(db)
+
+export async function setRecharge(store: Store, actor: Actor, amounts: number[]) {
+  if (amounts.length === 0) refuse('至少保留一个充值金额')
+  if (new Set(amounts).size !== amounts.length) refuse('充值金额不能重复')
+  return store.tx(async (trx) => {
+    const before = await listRechargeRules(trx)
+    const after = await setRechargeRulesIn(trx, amounts)
+    await audit(trx, actor, 'recharge.rules', 'recharge_rule', before.map((r) => r.amount), after.map((r) => r.amount))
+    return after
+  })
+}
+
+export const gifts = (db: Reader, page: number, limit: number) => giftCodes(db, page, limit)
+
+/** A gift code from the same words the command line takes (`giftSpecOf`), so both check alike. */
+export async function addGift(store: Store, actor: Actor, args: string[]) {
+  let spec
+  try {
+    spec = giftSpecOf(args)
+  } catch (e) {
+    refuse(e instanceof Error ? e.message : String(e))
+  }
+  return store.tx(async (trx) => {
+    const code = await createGift(trx, spec)
+    await audit(trx, actor, 'gift.create', `gift:${code}`, null, { ...spec, code })
+    return { code }
+  })
+}
+
+/** Kinds whose provider payments turn into ledger credits of the same kind and amount. */
+const CREDITED_KINDS = ['recharge']
+
+/**
+ * One day's books: per currency the ledger against the balances, users whose balance differs from
+ * their own ledger, and each credited kind's provider payments against its ledger credits. A row's
+ * `ok` is false when the two sides differ.
+ */
+export async function reconciliation(db: Reader, day: string) {
+  const from = new Date(`${day}T00:00:00.000Z`)
+  if (Number.isNaN(from.getTime())) refuse('日期不正确')
+  const to = new Date(from.getTime() + 86400_000)
+  const [totals, users, paid] = await Promise.all([
+    walletTotals(db, from.toISOString(), to.toISOString()),
+    ledgerMismatches(db),
+    paidByKind(db, from.toISOString(), to.toISOString()),
+  ])
+  const currencies = totals.currencies.map((c) => ({ ...c, difference: c.ledger - c.balances, ok: c.ledger === c.balances }))
+  const credited = CREDITED_KINDS.map((kind) => {
+    const provider = paid.find((p) => p.kind === kind)?.total ?? 0
+    const ledger = totals.day.filter((d) => d.kind === kind && d.currency === 'balance').reduce((s, d) => s + d.total, 0)
+    return { kind, provider, ledger, difference: provider - ledger, ok: provider === ledger }
+  })
+  const mismatchedUsers = users.map((u) => ({ user_id: Number(u.user_id), currency: String(u.currency), balance: Number(u.amount), ledger: Number(u.total) }))
+  return {
+    day,
+    currencies,
+    credited,
+    mismatched_users: mismatchedUsers,
+    provider: paid,
+    movements: totals.day,
+    ok: currencies.every((c) => c.ok) && credited.every((c) => c.ok) && mismatchedUsers.length === 0,
+  }
+}

@@ -1,0 +1,224 @@
+import { Type } from '@sinclair/typebox'
+import { fen, isAmount } from '../http/money.js'
+import { refuse } from '../http/envelope.js'
+import { changeOperator, createOperator, operators, signIn, signOut, signOutEverywhere } from './accounts.js'
+import { auditLog } from './audit.js'
+import { consoleRoute, ConsoleDenied, sessionCookie, type ConsoleRoute } from './console.js'
+import * as ops from './operations.js'
+import { ROLES, Role } from './repository.js'
+
+const page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 })
+const limit = Type.Integer({ minimum: 1, maximum: 100, default: 20 })
+const text = (max: number, min = 0) => Type.String({ maxLength: max, minLength: min })
+const orderNo = text(40, 1)
+const money = (t: string, what: string) => {
+  if (!isAmount(t) || fen(t) <= 0) refuse(`${what}须为大于0、最多两位小数的金额`)
+  return fen(t)
+}
+
+const R = Role
+
+export const routes: ConsoleRoute[] = [
+  // ---------- session ----------
+  consoleRoute({
+    method: 'POST',
+    path: 'login',
+    roles: 'none',
+    body: Type.Object({ username: text(40, 1), password: text(128, 1) }),
+    handler: async ({ store, secret, config, body, req, reply }) => {
+      const r = await signIn(store, secret, { username: body.username.trim(), password: body.password, address: req.ip })
+      if (!r.ok) throw new ConsoleDenied(r.status, r.error)
+      reply.header('set-cookie', sessionCookie(config, r.token))
+      return { username: r.operator.username, role: r.operator.role, csrf: r.operator.csrf, expires_at: r.expiresAt }
+    },
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: 'me',
+    roles: 'any',
+    handler: async ({ op }) => ({ username: op.username, role: op.role, csrf: op.csrf }),
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'logout',
+    roles: 'any',
+    handler: async ({ store, config, op, reply }) => {
+      await signOut(store, op)
+      reply.header('set-cookie', sessionCookie(config, '', 0))
+      return { ok: true }
+    },
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'logout-all',
+    roles: 'any',
+    handler: async ({ store, config, op, reply }) => {
+      const ended = await signOutEverywhere(store, op)
+      reply.header('set-cookie', sessionCookie(config, '', 0))
+      return { ended }
+    },
+  }),
+
+  // ---------- operators and the audit log (the owner's) ----------
+  consoleRoute({
+    method: 'GET',
+    path: 'operators',
+    roles: [],
+    handler: async ({ store }) => ({ rows: await operators(store.db) }),
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'operators/create',
+    roles: [],
+    body: Type.Object({ username: text(20, 2), password: text(128, 1), role: Type.Union(ROLES.map((r) => Type.Literal(r))) }),
+    handler: async ({ store, op, body }) => createOperator(store, op, body),
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'operators/change',
+    roles: [],
+    body: Type.Object({
+      id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }),
+      role: Type.Optional(Type.Union(ROLES.map((r) => Type.Literal(r)))),
+      disabled: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+      password: Type.Optional(text(128, 1)),
+    }),
+    handler: async ({ store, op, body }) => changeOperator(store, op, body),
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: 'audit',
+    roles: [],
+    query: Type.Object({
+      admin: Type.String({ maxLength: 40, default: '' }),
+      action: Type.String({ maxLength: 60, default: '' }),
+      target: Type.String({ maxLength: 100, default: '' }),
+      from: Type.String({ maxLength: 30, default: '' }),
+      to: Type.String({ maxLength: 30, default: '' }),
+      page,
+      limit,
+    }),
+    handler: async ({ store, query: q }) => auditLog(store.db, q, q.page, q.limit),
+  }),
+
+  // ---------- fulfilment ----------
+  consoleRoute({
+    method: 'GET',
+    path: 'deliveries',
+    roles: [R.Fulfilment],
+    query: Type.Object({
+      state: Type.Union([Type.Literal('waiting'), Type.Literal('shipped'), Type.Literal('received'), Type.Literal('cancelled')], { default: 'waiting' }),
+      ready: Type.Boolean({ default: false }),
+      search: Type.String({ maxLength: 40, default: '' }),
+      page,
+      limit,
+    }),
+    handler: async ({ store, query: q }) => {
+      const state = { waiting: ops.DeliveryState.Waiting, shipped: ops.DeliveryState.Shipped, received: ops.DeliveryState.Received, cancelled: ops.DeliveryState.Cancelled }[q.state]
+      return ops.deliveries(store.db, { state, ready: q.ready, search: q.search, page: q.page, limit: q.limit })
+    },
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'deliveries/ship',
+    roles: [R.Fulfilment],
+    body: Type.Object({
+      order_no: orderNo,
+      line: Type.String({ pattern: '^(all|[0-9]{1,9})$', default: 'all' }),
+      carrier: text(40, 1),
+      number: text(40, 1),
+      remark: Type.String({ maxLength: 200, default: '' }),
+      partial: Type.Boolean({ default: false }),
+    }),
+    handler: async ({ store, op, body: b }) => ops.ship(store, op, { orderNo: b.order_no, line: b.line, carrier: b.carrier, number: b.number, remark: b.remark, partial: b.partial }),
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'deliveries/ship-many',
+    roles: [R.Fulfilment],
+    body: Type.Object({ items: Type.Array(Type.Object({ order_no: orderNo, carrier: text(40, 1), number: text(40, 1) }), { minItems: 1, maxItems: 200 }) }),
+    handler: async ({ store, op, body }) => ops.shipMany(store, op, body.items.map((i) => ({ orderNo: i.order_no, carrier: i.carrier, number: i.number }))),
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'deliveries/prepare',
+    roles: [R.Fulfilment],
+    body: Type.Object({ order_no: orderNo, line: Type.String({ pattern: '^(all|[0-9]{1,9})$', default: 'all' }), remark: Type.String({ maxLength: 200, default: '' }) }),
+    handler: async ({ store, op, body: b }) => ops.prepare(store, op, { orderNo: b.order_no, line: b.line, remark: b.remark }),
+  }),
+
+  // ---------- finance ----------
+  consoleRoute({
+    method: 'GET',
+    path: 'withdrawals',
+    roles: [R.Finance],
+    query: Type.Object({ state: Type.Union([0, 1, 2, 3].map((n) => Type.Literal(n)), { default: 0 }), page, limit }),
+    handler: async ({ store, query: q }) => ops.withdrawals(store.db, { state: q.state as ops.CashState, page: q.page, limit: q.limit }),
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'withdrawals/decide',
+    roles: [R.Finance],
+    body: Type.Object({
+      order_no: orderNo,
+      verdict: Type.Union([Type.Literal('pay'), Type.Literal('partial'), Type.Literal('refuse')]),
+      paid: Type.String({ maxLength: 14, default: '' }),
+      remark: Type.String({ maxLength: 200, default: '' }),
+    }),
+    handler: async ({ store, op, body: b }) => {
+      const decision =
+        b.verdict === 'pay'
+          ? { state: ops.CashState.PaidOut }
+          : b.verdict === 'partial'
+            ? { state: ops.CashState.PartlyPaid, paid: money(b.paid, '实付金额') }
+            : { state: ops.CashState.Refused }
+      return ops.decideWithdrawal(store, op, { orderNo: b.order_no, decision, remark: b.remark })
+    },
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: 'recharge-rules',
+    roles: [R.Finance],
+    handler: async ({ store }) => ({ rows: await ops.rechargeRules(store.db) }),
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'recharge-rules',
+    roles: [R.Finance],
+    body: Type.Object({ amounts: Type.Array(Type.String({ maxLength: 14 }), { minItems: 1, maxItems: 20 }) }),
+    handler: async ({ store, op, body }) => ({ rows: await ops.setRecharge(store, op, body.amounts.map((a) => money(a, '充值金额'))) }),
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: 'gift-codes',
+    roles: [R.Finance],
+    query: Type.Object({ page, limit }),
+    handler: async ({ store, query: q }) => ops.gifts(store.db, q.page, q.limit),
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'gift-codes',
+    roles: [R.Finance],
+    body: Type.Object({
+      code: text(40, 4),
+      max_uses: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
+      days: Type.Integer({ minimum: 1, maximum: 3650 }),
+      kind: Type.Union([Type.Literal('balance'), Type.Literal('money'), Type.Literal('coupon')]),
+      amount: Type.String({ maxLength: 14 }),
+      full_amount: Type.String({ maxLength: 14, default: '0' }),
+      way: Type.Integer({ minimum: 0, maximum: 99, default: 0 }),
+      valid_days: Type.Integer({ minimum: 1, maximum: 3650, default: 7 }),
+    }),
+    handler: async ({ store, op, body: b }) => {
+      const head = [b.code, String(b.max_uses), String(b.days), b.kind, b.amount]
+      return ops.addGift(store, op, b.kind === 'coupon' ? [...head, b.full_amount, String(b.way), String(b.valid_days)] : head)
+    },
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: 'reconciliation',
+    roles: [R.Finance],
+    query: Type.Object({ day: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }) }),
+    handler: async ({ store, query: q }) => ops.reconciliation(store.db, q.day),
+  }),
+]

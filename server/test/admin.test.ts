@@ -1,0 +1,321 @@
+import { sql } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../src/app.js'
+import { addPieces } from '../src/cabinet/index.js'
+import { addGoods } from '../src/catalog/repository.js'
+import { art } from '../src/catalog/images.js'
+import { runCommand } from '../src/commandline.js'
+import { setConfig } from '../src/common/repository.js'
+import { testConfig } from '../src/config.js'
+import admin, { consoleRoutes, ROLES, type Role } from '../src/admin/index.js'
+import { createFirstOwner, createOperator } from '../src/admin/accounts.js'
+import { consoleSecret } from '../src/admin/secret.js'
+import { sandboxDecide, startCertification } from '../src/realname/service.js'
+import { balancesOf, post } from '../src/wallet/index.js'
+import { makeApp, type TestApp } from './helpers.js'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await makeApp()
+})
+afterEach(async () => {
+  vi.unstubAllEnvs()
+  await t.close()
+})
+
+const PASSWORD = 'Correct-horse-42'
+const bootstrap = { id: 0, username: 'test' }
+
+interface Session {
+  cookie: string
+  csrf: string
+}
+
+async function login(username: string, password = PASSWORD, ip = '127.0.0.1') {
+  return t.app.inject({ method: 'POST', url: '/admin/api/login', payload: { username, password }, remoteAddress: ip })
+}
+
+/** An operator of the role, signed in. */
+async function operator(role: Role, username: string = role): Promise<Session> {
+  if (role === 'owner' && username === 'owner') await createFirstOwner(t.store, username, PASSWORD)
+  else await createOperator(t.store, bootstrap, { username, password: PASSWORD, role })
+  const res = await login(username)
+  expect(res.statusCode).toBe(200)
+  return { cookie: String(res.headers['set-cookie']).split(';')[0], csrf: res.json().csrf }
+}
+
+function call(s: Session | null, method: 'GET' | 'POST', path: string, payload?: unknown, headers: Record<string, string> = {}) {
+  return t.app.inject({
+    method,
+    url: `/admin/api/${path}`,
+    headers: { ...(s ? { cookie: s.cookie, 'x-csrf-token': s.csrf } : {}), ...headers },
+    ...(method === 'POST' ? { payload: (payload ?? {}) as object } : {}),
+  })
+}
+
+const auditRows = () => t.store.db.selectFrom('admin_audit').selectAll().orderBy('id').execute()
+
+describe('who may call what', () => {
+  it('refuses every endpoint to a role that does not hold it and to a signed-out caller', async () => {
+    const sessions = Object.fromEntries(await Promise.all(ROLES.map(async (r) => [r, await operator(r)] as const))) as Record<Role, Session>
+    const guarded = consoleRoutes.filter((r) => r.roles !== 'none')
+    expect(guarded.length).toBeGreaterThan(10)
+    for (const route of guarded) {
+      const path = route.path
+      const signedOut = await call(null, route.method, path)
+      expect(signedOut.statusCode, `${path} signed out`).toBe(401)
+      for (const role of ROLES) {
+        // logout ends the session, so it goes last for each role below.
+        if (path === 'logout' || path === 'logout-all') continue
+        const res = await call(sessions[role], route.method, path)
+        const allowed = route.roles === 'any' || role === 'owner' || route.roles.includes(role)
+        if (allowed) expect([401, 403], `${role} ${path}`).not.toContain(res.statusCode)
+        else expect(res.statusCode, `${role} ${path}`).toBe(403)
+      }
+    }
+    // The table's expectations for a few endpoints, spelled out so the table itself cannot drift.
+    const holders = (path: string) => ROLES.filter((role) => {
+      const r = consoleRoutes.find((x) => x.path === path)!
+      return r.roles === 'any' || role === 'owner' || (r.roles !== 'none' && r.roles.includes(role))
+    })
+    expect(holders('audit')).toEqual(['owner'])
+    expect(holders('operators/create')).toEqual(['owner'])
+    expect(holders('deliveries/ship')).toEqual(['owner', 'fulfilment'])
+    expect(holders('withdrawals/decide')).toEqual(['owner', 'finance'])
+    expect(holders('reconciliation')).toEqual(['owner', 'finance'])
+  })
+
+  it('refuses a change without the CSRF header, with a wrong one, or from another origin', async () => {
+    const s = await operator('finance')
+    const body = { amounts: ['10'] }
+    expect((await call({ ...s, csrf: '' }, 'POST', 'recharge-rules', body)).statusCode).toBe(403)
+    expect((await call({ ...s, csrf: s.csrf.slice(0, -1) + (s.csrf.endsWith('A') ? 'B' : 'A') }, 'POST', 'recharge-rules', body)).statusCode).toBe(403)
+    expect((await call(s, 'POST', 'recharge-rules', body, { origin: 'https://evil.example' })).statusCode).toBe(403)
+    expect((await call(s, 'GET', 'recharge-rules')).json().rows).toEqual([])
+    const ok = await call(s, 'POST', 'recharge-rules', body, { origin: 'http://localhost' })
+    expect(ok.statusCode).toBe(200)
+    expect(ok.json().rows.map((r: { amount: string }) => r.amount)).toEqual(['10.00'])
+  })
+})
+
+describe('accounts and sessions', () => {
+  it('sets an HTTP-only, same-site strict cookie scoped to the console; the reply holds no token', async () => {
+    await createFirstOwner(t.store, 'boss', PASSWORD)
+    const res = await login('boss')
+    const cookie = String(res.headers['set-cookie'])
+    expect(cookie).toMatch(/^pibo_admin=[\w-]{40,}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=28800$/)
+    expect(res.body).not.toContain(cookie.split(';')[0].split('=')[1])
+    const stored = await t.store.db.selectFrom('admin_user').select('pass_hash').executeTakeFirstOrThrow()
+    expect(stored.pass_hash).toMatch(/^scrypt\$32768\$8\$1\$/)
+    expect(stored.pass_hash).not.toContain(PASSWORD)
+  })
+
+  it('locks a name after five failures, even for the right password, across app instances; and limits an address', async () => {
+    await createFirstOwner(t.store, 'boss', PASSWORD)
+    for (let i = 0; i < 5; i++) expect((await login('boss', 'wrong-password-1')).statusCode).toBe(401)
+    const locked = await login('boss')
+    expect(locked.statusCode).toBe(429)
+    expect(locked.json().error).toContain('锁定')
+    // A second process on the same database sees the same lock.
+    const other = await buildApp({ config: t.config, store: t.store })
+    expect((await other.inject({ method: 'POST', url: '/admin/api/login', payload: { username: 'boss', password: PASSWORD } })).statusCode).toBe(429)
+    await other.close()
+    // Past the window the name opens again.
+    await t.store.db.updateTable('admin_login_failure').set({ at: new Date(Date.now() - 16 * 60_000).toISOString() }).execute()
+    expect((await login('boss')).statusCode).toBe(200)
+
+    for (let i = 0; i < 20; i++) await login(`nobody${i}`, 'x', '10.0.0.9')
+    expect((await login('boss', PASSWORD, '10.0.0.9')).statusCode).toBe(429)
+    expect((await login('boss', PASSWORD, '10.0.0.10')).statusCode).toBe(200)
+  }, 30_000)
+
+  it('ends an expired session, signs out everywhere, and ends a disabled operator\'s sessions', async () => {
+    const owner = await operator('owner')
+    const a = await operator('support', 'helper')
+    const b = { cookie: String((await login('helper')).headers['set-cookie']).split(';')[0], csrf: '' }
+    b.csrf = (await call(b, 'GET', 'me')).json().csrf
+    expect((await call(a, 'POST', 'logout-all')).json()).toEqual({ ended: 2 })
+    expect((await call(b, 'GET', 'me')).statusCode).toBe(401)
+
+    const c = { cookie: String((await login('helper')).headers['set-cookie']).split(';')[0], csrf: '' }
+    expect((await call(c, 'GET', 'me')).statusCode).toBe(200)
+    await t.store.db.updateTable('admin_session').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute()
+    expect((await call(c, 'GET', 'me')).statusCode).toBe(401)
+
+    // Every session expired above, the owner's too.
+    expect((await call(owner, 'GET', 'operators')).statusCode).toBe(401)
+    const d = await operator('finance', 'cashier')
+    const owner2 = { cookie: String((await login('owner')).headers['set-cookie']).split(';')[0], csrf: '' }
+    owner2.csrf = (await call(owner2, 'GET', 'me')).json().csrf
+    const id = (await call(owner2, 'GET', 'operators')).json().rows.find((r: { username: string }) => r.username === 'cashier').id
+    expect((await call(owner2, 'POST', 'operators/change', { id, disabled: 1 })).statusCode).toBe(200)
+    expect((await call(d, 'GET', 'recharge-rules')).statusCode).toBe(401)
+    expect((await login('cashier')).statusCode).toBe(401)
+    // The last owner cannot be taken away.
+    const ownerId = (await call(owner2, 'GET', 'operators')).json().rows.find((r: { username: string }) => r.username === 'owner').id
+    expect((await call(owner2, 'POST', 'operators/change', { id: ownerId, role: 'support' })).json().error).toBe('至少保留一个可用的所有者账号')
+  })
+
+  it('creates the first owner from the command line only, with the password from stdin or --password and never a default', async () => {
+    const cmd = admin.commands!.find((c) => c.name === 'admin:create-owner')!
+    await expect(runCommand(cmd, t.store, t.config, ['boss', '--password', 'short1'])).rejects.toThrow('密码至少 10 位')
+    expect(await runCommand(cmd, t.store, t.config, ['boss', '--password', PASSWORD])).toContain('所有者账号 boss 已创建')
+    await expect(runCommand(cmd, t.store, t.config, ['boss2', '--password', PASSWORD])).rejects.toThrow('已有所有者账号')
+    expect((await login('boss')).statusCode).toBe(200)
+    expect((await auditRows()).map((r) => [r.action, r.admin_name])).toEqual([['operator.create', '命令行:boss']])
+  })
+
+  it('refuses to start in production without the console secret', async () => {
+    const prod = { env: 'production' as const, secret: 'x'.repeat(32) }
+    expect(() => consoleSecret(prod, {})).toThrow('PIBO_ADMIN_SECRET')
+    expect(() => consoleSecret(prod, { PIBO_ADMIN_SECRET: 'short' })).toThrow('PIBO_ADMIN_SECRET')
+    expect(consoleSecret(prod, { PIBO_ADMIN_SECRET: 's'.repeat(32) })).toBe('s'.repeat(32))
+    vi.stubEnv('PIBO_ADMIN_SECRET', '')
+    await expect(buildApp({ config: testConfig({ env: 'production', sandbox: false }), store: t.store })).rejects.toThrow('PIBO_ADMIN_SECRET')
+  })
+})
+
+describe('the audit log', () => {
+  it('is written with every change in its transaction, filterable by the owner, and the database refuses to change it', async () => {
+    const owner = await operator('owner')
+    const fin = await operator('finance')
+    await call(fin, 'POST', 'recharge-rules', { amounts: ['10', '50'] })
+    await call(fin, 'POST', 'recharge-rules', { amounts: ['10', '10'] }) // refused: no row
+    const log = (await call(owner, 'GET', 'audit?action=recharge.rules')).json()
+    expect(log.total).toBe(1)
+    expect(log.rows[0]).toMatchObject({ admin: 'finance', action: 'recharge.rules', before: [], after: ['10.00', '50.00'] })
+    expect((await call(owner, 'GET', 'audit?admin=nobody')).json().total).toBe(0)
+
+    // A change whose audit row cannot be written is not made either.
+    await sql`create trigger audit_broken before insert on admin_audit begin select raise(abort, 'disk full'); end`.execute(t.store.db).catch(() => undefined)
+    if (t.store.dialect === 'sqlite') {
+      expect((await call(fin, 'POST', 'recharge-rules', { amounts: ['99'] })).statusCode).toBe(500)
+      expect((await call(fin, 'GET', 'recharge-rules')).json().rows.map((r: { amount: string }) => r.amount)).toEqual(['10.00', '50.00'])
+      await sql`drop trigger audit_broken`.execute(t.store.db)
+    }
+
+    await expect(sql`update admin_audit set after_json = '[]'`.execute(t.store.db)).rejects.toThrow(/append-only/)
+    await expect(sql`delete from admin_audit`.execute(t.store.db)).rejects.toThrow(/append-only/)
+    expect(consoleRoutes.filter((r) => r.path.startsWith('audit')).map((r) => r.method)).toEqual(['GET'])
+  })
+})
+
+describe('fulfilment', () => {
+  const home = { username: '张三', mobile: '13800000001', province: '河南省', city: '郑州市', area: '金水区', address: '农业路1号', id: '', is_default: 0 }
+
+  async function orderOf(freightFree: boolean) {
+    const gid = await t.store.tx(async (trx) => {
+      await setConfig(trx, 'freight', '12.00')
+      await setConfig(trx, 'freight_num', freightFree ? '1' : '5')
+      return addGoods(trx, { name: '星空熊', image: art('figure-1'), price: 6900, cost_price: 1000 })
+    })
+    const u = await t.signUp()
+    await t.store.tx((trx) => addPieces(trx, u.id, [{ gid, num: 1 }], 'test', 'T1'))
+    await t.call('addressHandle', home, u.token)
+    const addressId = (await t.call('addressList', {}, u.token)).data[0].id
+    const r = await t.call('deliver', { goodsData: JSON.stringify([{ gid, num: 1 }]), address_id: addressId }, u.token)
+    expect(r.code, r.msg).toBe(1)
+    const [o] = (await t.call('deliverList', { page: 1, state: 1 }, u.token)).data.data
+    return { user: u, orderNo: o.order_no as string }
+  }
+
+  it('ships one order with carrier and number; the user sees it; bulk shipping reports each order', async () => {
+    const ful = await operator('fulfilment')
+    const a = await orderOf(true)
+    const list = (await call(ful, 'GET', 'deliveries?ready=true')).json()
+    expect(list.rows.map((r: { order_no: string }) => r.order_no)).toEqual([a.orderNo])
+    const res = await call(ful, 'POST', 'deliveries/ship', { order_no: a.orderNo, carrier: '顺丰速运', number: 'SF100' })
+    expect(res.json().message).toContain('已全部发货')
+    const [mine] = (await t.call('deliverList', { page: 1, state: 2 }, a.user.token)).data.data
+    expect(mine.goods[0]).toMatchObject({ express_name: '顺丰速运', express_number: 'SF100' })
+    const [row] = (await auditRows()).filter((r) => r.action === 'delivery.ship')
+    expect(JSON.parse(row.before_json).state).toBe(1)
+    expect(JSON.parse(row.after_json)).toMatchObject({ state: 2, lines: [{ express_number: 'SF100' }] })
+
+    const b = await orderOf(true)
+    const c = await orderOf(false) // its freight is still owed
+    const bulk = await call(ful, 'POST', 'deliveries/ship-many', {
+      items: [
+        { order_no: b.orderNo, carrier: '中通快递', number: 'ZT1' },
+        { order_no: c.orderNo, carrier: '中通快递', number: 'ZT2' },
+        { order_no: a.orderNo, carrier: '中通快递', number: 'ZT3' },
+      ],
+    })
+    expect(bulk.json().results.map((r: { ok: boolean; message: string }) => [r.ok, r.message])).toEqual([
+      [true, expect.stringContaining('已全部发货')],
+      [false, '运费未支付，不能发货'],
+      [false, '订单不在待发货状态'],
+    ])
+    expect((await auditRows()).filter((r) => r.action === 'delivery.ship')).toHaveLength(2)
+  })
+})
+
+describe('finance', () => {
+  let idSeq = 0
+  function idNumber(): string {
+    const W = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+    const body = `11010519900101${String(++idSeq).padStart(3, '0')}`
+    return body + '10X98765432'[[...body].reduce((s, d, i) => s + Number(d) * W[i], 0) % 11]
+  }
+  async function withdrawal(amount: string) {
+    const u = await t.signUp()
+    const url = await startCertification(t.store, t.config, t.app.providers.certification, u.id, { real_name: '张小明', cart_no: idNumber(), mobile: '13912345678', ali_account: 'fan@example.com' }, 'pibo://x')
+    await sandboxDecide(t.store, new URL(url).searchParams.get('token')!, true)
+    await t.store.tx((trx) => post(trx, { userId: u.id, currency: 'balance', amount: 10000, kind: 'test', info: '测试入账' }))
+    const r = await t.call('cash', { amount }, u.token)
+    expect(r.code).toBe(1)
+    const [w] = (await t.call('cashList', { page: 1 }, u.token)).data.data
+    return { user: u, orderNo: w.order_no as string }
+  }
+
+  it('approves, pays in part and refuses withdrawals, each once, with the balance given back through the ledger', async () => {
+    const fin = await operator('finance')
+    const [a, b, c] = [await withdrawal('30'), await withdrawal('40'), await withdrawal('50')]
+    expect((await call(fin, 'GET', 'withdrawals')).json().rows.map((r: { amount: string }) => r.amount)).toEqual(['30.00', '40.00', '50.00'])
+    expect((await call(fin, 'POST', 'withdrawals/decide', { order_no: a.orderNo, verdict: 'pay' })).json()).toMatchObject({ paid: '30.00', back: '0.00' })
+    expect((await call(fin, 'POST', 'withdrawals/decide', { order_no: a.orderNo, verdict: 'refuse' })).json().error).toBe('该退款单已处理')
+    expect((await call(fin, 'POST', 'withdrawals/decide', { order_no: b.orderNo, verdict: 'partial', paid: '40' })).json().error).toBe('部分退款金额须大于0且小于申请金额')
+    expect((await call(fin, 'POST', 'withdrawals/decide', { order_no: b.orderNo, verdict: 'partial', paid: '15.5' })).json()).toMatchObject({ paid: '15.50', back: '24.50' })
+    expect((await call(fin, 'POST', 'withdrawals/decide', { order_no: c.orderNo, verdict: 'refuse', remark: '账户信息有误' })).json()).toMatchObject({ back: '50.00' })
+    expect((await balancesOf(t.store.db, b.user.id)).balance).toBe(6000 + 2450)
+    expect((await balancesOf(t.store.db, c.user.id)).balance).toBe(10000)
+    expect((await call(fin, 'GET', 'withdrawals')).json().total).toBe(0)
+    expect((await auditRows()).filter((r) => r.action === 'withdrawal.decide').map((r) => [JSON.parse(r.before_json).state, JSON.parse(r.after_json).state])).toEqual([
+      [0, 1],
+      [0, 2],
+      [0, 3],
+    ])
+    await t.checkBooks()
+  })
+
+  it('creates gift codes with the command line\'s checks', async () => {
+    const fin = await operator('finance')
+    expect((await call(fin, 'POST', 'gift-codes', { code: 'new2027', max_uses: 100, days: 7, kind: 'balance', amount: '8.8' })).json()).toEqual({ code: 'NEW2027' })
+    expect((await call(fin, 'POST', 'gift-codes', { code: 'NEW2027', max_uses: 1, days: 7, kind: 'money', amount: '1' })).json().error).toBe('兑换码已存在')
+    expect((await call(fin, 'POST', 'gift-codes', { code: 'ZERO1', max_uses: 1, days: 7, kind: 'money', amount: '0' })).statusCode).toBe(400)
+    expect((await call(fin, 'GET', 'gift-codes')).json().rows).toMatchObject([{ code: 'NEW2027', kind: 'balance', amount: '8.80', max_uses: 100, used: 0 }])
+    const u = await t.signUp()
+    expect((await t.call('gift', { code: 'new2027' }, u.token)).code).toBe(1)
+  })
+
+  it('reconciles a day: no difference on sound books; a balance moved outside the ledger is flagged', async () => {
+    const fin = await operator('finance')
+    const u = await t.signUp()
+    await call(fin, 'POST', 'recharge-rules', { amounts: ['50'] })
+    const order = await t.call('orderRecharge', { amount: '50' }, u.token)
+    const pay = await t.call('pay', { order_no: order.data.order_no, pay_id: 2 }, u.token)
+    await t.call('sandbox/notify', { order_no: order.data.order_no, sandbox_token: pay.data.sandbox_token })
+    const day = new Date().toISOString().slice(0, 10)
+    const sound = (await call(fin, 'GET', `reconciliation?day=${day}`)).json()
+    expect(sound.ok).toBe(true)
+    expect(sound.credited).toEqual([{ kind: 'recharge', provider: 5000, ledger: 5000, difference: 0, ok: true }])
+    expect(sound.currencies.find((c: { currency: string }) => c.currency === 'balance')).toMatchObject({ ledger: 5000, balances: 5000, ok: true })
+
+    await t.store.db.updateTable('wallet_account').set({ amount: 5100 }).where('user_id', '=', u.id).where('currency', '=', 'balance').execute()
+    const bad = (await call(fin, 'GET', `reconciliation?day=${day}`)).json()
+    expect(bad.ok).toBe(false)
+    expect(bad.currencies.find((c: { currency: string }) => c.currency === 'balance')).toMatchObject({ difference: -100, ok: false })
+    expect(bad.mismatched_users).toEqual([{ user_id: u.id, currency: 'balance', balance: 5100, ledger: 5000 }])
+    await t.store.db.updateTable('wallet_account').set({ amount: 5000 }).where('user_id', '=', u.id).execute()
+  })
+})
