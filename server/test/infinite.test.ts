@@ -177,7 +177,9 @@ describe('infinite and points draws', () => {
     const u = await buyer({ balance: 5000 })
     const snapshot = async () => {
       const out: Record<string, unknown[]> = {}
-      for (const table of await t.store.db.introspection.getTables()) {
+      // On PostgreSQL every test app has a schema of its own: only this one's tables count.
+      const schema = t.store.dialect === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(t.store.db)).rows[0]!.s : undefined
+      for (const table of (await t.store.db.introspection.getTables()).filter((x) => !schema || x.schema === schema)) {
         out[table.name] = (await sql<Record<string, unknown>>`select * from ${sql.table(table.name)}`.execute(t.store.db)).rows
       }
       return out

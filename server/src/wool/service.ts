@@ -1,3 +1,4 @@
+import { INT_MAX } from '../http/validation.js'
 import type { Config } from '../config.js'
 import type { Reader, Store } from '../db/index.js'
 import { addPieces, recordVoucherPurchase } from '../cabinet/index.js'
@@ -39,7 +40,7 @@ export function parseSelection(text: string): { id: number; num: number }[] {
   if (parts.length > MAX_ITEMS) refuse(`一次最多兑换${MAX_ITEMS}件商品`)
   const counts = new Map<number, number>()
   for (const s of parts) {
-    if (!/^\d{1,10}$/.test(s) || Number(s) < 1) refuse('参数错误：gid 格式不对')
+    if (!/^\d{1,10}$/.test(s) || Number(s) < 1 || Number(s) > INT_MAX) refuse('参数错误：gid 格式不对')
     counts.set(Number(s), (counts.get(Number(s)) ?? 0) + 1)
   }
   return [...counts].map(([id, num]) => ({ id, num }))
