@@ -1,0 +1,38 @@
+import { createRouter, createWebHashHistory } from 'vue-router'
+import { restore, session, whenSignedOut } from './api'
+import { homeFor, menuFor } from './menu'
+
+export const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [
+    { path: '/login', component: () => import('./views/LoginView.vue') },
+    {
+      path: '/',
+      component: () => import('./views/LayoutView.vue'),
+      children: [
+        { path: '', redirect: () => homeFor(session.role) },
+        { path: 'welcome', component: () => import('./views/WelcomeView.vue') },
+        { path: 'deliveries', component: () => import('./views/DeliveriesView.vue') },
+        { path: 'withdrawals', component: () => import('./views/WithdrawalsView.vue') },
+        { path: 'recharge', component: () => import('./views/RechargeView.vue') },
+        { path: 'gift-codes', component: () => import('./views/GiftCodesView.vue') },
+        { path: 'reconciliation', component: () => import('./views/ReconciliationView.vue') },
+        { path: 'operators', component: () => import('./views/OperatorsView.vue') },
+        { path: 'audit', component: () => import('./views/AuditView.vue') },
+      ],
+    },
+  ],
+})
+
+router.beforeEach(async (to) => {
+  if (to.path === '/login') return true
+  if (!session.role && !(await restore())) return { path: '/login', query: { next: to.fullPath } }
+  // A page outside the operator's role shows the first page that is theirs instead.
+  const allowed = menuFor(session.role).some((m) => m.path === to.path)
+  if (to.path !== '/' && to.path !== '/welcome' && !allowed) return homeFor(session.role)
+  return true
+})
+
+whenSignedOut(() => {
+  if (router.currentRoute.value.path !== '/login') void router.push({ path: '/login', query: { next: router.currentRoute.value.fullPath } })
+})
