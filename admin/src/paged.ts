@@ -1,11 +1,11 @@
-import { reactive, ref } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import { ApiError } from './api'
 
 /** A table paged by the service: the current page, its rows and the total, reloaded on demand. */
 export function usePaged<T>(load: (page: number, limit: number) => Promise<{ total: number; rows: T[] }>, limit = 20) {
   const state = reactive({ page: 1, limit, total: 0 })
-  const rows = ref<T[]>([]) as { value: T[] }
+  const rows = ref([]) as Ref<T[]>
   const loading = ref(false)
   let seq = 0
   async function reload(page = state.page) {

@@ -28,8 +28,10 @@ router.beforeEach(async (to) => {
   if (to.path === '/login') return true
   if (!session.role && !(await restore())) return { path: '/login', query: { next: to.fullPath } }
   // A page outside the operator's role shows the first page that is theirs instead.
+  // The welcome page is only for roles with no page of their own (it may be reached before the sign-in knows the role).
+  if (to.path === '/welcome') return homeFor(session.role) === '/welcome' ? true : homeFor(session.role)
   const allowed = menuFor(session.role).some((m) => m.path === to.path)
-  if (to.path !== '/' && to.path !== '/welcome' && !allowed) return homeFor(session.role)
+  if (to.path !== '/' && !allowed) return homeFor(session.role)
   return true
 })
 
