@@ -13,16 +13,19 @@ const THANKS = '/static/pagesIndex/turntable/prize-thanks.png'
 // [name, picture, weight (hundredths of a percent), coupon: [amount, threshold] in fen or none, coupons per win]
 const PRIZES: [string, string, number, [number, number] | null, number][] = [
   ['满20减2券', COUPON, 2500, [200, 2000], 1],
-  ['谢谢参与', THANKS, 3000, null, 0],
   ['满50减5券', COUPON, 1500, [500, 5000], 1],
   ['满30减3券', COUPON, 1200, [300, 3000], 2],
   ['满100减12券', COUPON, 600, [1200, 10000], 1],
+  ['谢谢参与', THANKS, 3000, null, 0],
   ['无门槛3元券', COUPON, 800, [300, 0], 1],
   ['满200减30券', BIG, 300, [3000, 20000], 1],
   ['无门槛10元券', BIG, 100, [1000, 0], 1],
 ]
 
-/** The demo wheel: eight sectors of coupons for every draw family, one of them "谢谢参与". */
+/**
+ * The demo wheel: eight sectors of coupons for every draw family, one of them "谢谢参与". The app
+ * stops a draw-all on the second sector, so that one is a coupon: a draw-all nearly always wins one.
+ */
 export async function seed(trx: Tx): Promise<void> {
   await setRuleText(
     trx,
