@@ -69,6 +69,7 @@ function pct(sorted: number[], p: number): number {
 
 /** Runs the load on a worker thread (the generator must not share the service's event loop). */
 async function load(base: string, tokens: string[], pathName: string, bodyOf: () => object, seconds: number) {
+  const elu0 = performance.eventLoopUtilization()
   const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
     workerData: { base, tokens, pathName, body: bodyOf(), seconds, maxRequests: MAX_REQUESTS },
   })
@@ -77,9 +78,11 @@ async function load(base: string, tokens: string[], pathName: string, bodyOf: ()
     worker.once('error', reject)
   })
   await worker.terminate()
+  // The service's own thread: busy share and busy time per answered request (steadier than req/s on a shared machine).
+  const elu = performance.eventLoopUtilization(elu0)
   if (pathName === 'single' && r.refused) throw new Error(`single refused ${r.refused} times`)
   const lat = r.lat.sort((a, b) => a - b)
-  return { ok: r.ok, refused: r.refused, perSecond: r.ok / r.elapsed, p50: pct(lat, 50), p95: pct(lat, 95), p99: pct(lat, 99) }
+  return { ok: r.ok, refused: r.refused, perSecond: r.ok / r.elapsed, p50: pct(lat, 50), p95: pct(lat, 95), p99: pct(lat, 99), busy: elu.utilization, busyUs: (elu.active * 1000) / (r.ok + r.refused) }
 }
 
 async function soldCheck(suitId: number, tickets: number) {
@@ -114,8 +117,8 @@ async function main() {
 
   const f = (n: number) => n.toFixed(2)
   console.log(`buyers ${BUYERS}, ${SECONDS}s per run, SQLite file, one service process, load from a worker thread over loopback`)
-  console.log(`single   : ${f(single.perSecond)} req/s  p50 ${f(single.p50)} ms  p95 ${f(single.p95)} ms  p99 ${f(single.p99)} ms`)
-  console.log(`orderBox : ${f(orders.perSecond)} orders/s  p50 ${f(orders.p50)} ms  p95 ${f(orders.p95)} ms  p99 ${f(orders.p99)} ms  (refused ${orders.refused})`)
+  console.log(`single   : ${f(single.perSecond)} req/s  p50 ${f(single.p50)} ms  p95 ${f(single.p95)} ms  p99 ${f(single.p99)} ms  busy ${f(single.busy)} (${single.busyUs.toFixed(0)} µs/req)`)
+  console.log(`orderBox : ${f(orders.perSecond)} orders/s  p50 ${f(orders.p50)} ms  p95 ${f(orders.p95)} ms  p99 ${f(orders.p99)} ms  (refused ${orders.refused})  busy ${f(orders.busy)} (${orders.busyUs.toFixed(0)} µs/order)`)
   console.log(`ratio orderBox/single: p50 ${f(orders.p50 / single.p50)}x  p95 ${f(orders.p95 / single.p95)}x  p99 ${f(orders.p99 / single.p99)}x  throughput ${f(single.perSecond / orders.perSecond)}x`)
   console.log(`big suit : sold ${bigCheck.sold} (= orders accepted ${orders.ok}), oversold ${bigCheck.oversold}`)
   console.log(`30-ticket suit raced by ${BUYERS}: accepted ${race.ok}, refused ${race.refused}, left ${smallCheck.left}, oversold ${smallCheck.oversold}`)

@@ -79,7 +79,7 @@ export async function buildApp({ config, store, providers: given, domains = allD
   // Layer 2: one error handler for every route: the envelope, never a stack trace or SQL.
   app.setErrorHandler((err, req, reply) => {
     // Refusals carry no reply data of the route's shape, so they skip its reply schema.
-    reply.serializer((payload: unknown) => JSON.stringify(payload))
+    reply.serializer((payload: unknown) => JSON.stringify(payload)).type('application/json; charset=utf-8')
     if (err instanceof SessionEnded) return reply.code(200).send(envelope(9, err.message, null))
     if (err instanceof Refusal) return reply.code(200).send(envelope(0, err.message, err.data ?? null))
     const e = err as { validation?: unknown; code?: string; statusCode?: number; message?: string }
@@ -211,10 +211,15 @@ function mountRoute(app: FastifyInstance, parts: AppParts, route: MountedRoute) 
     `/api/${route.path}`,
     {
       schema,
-      // The session is checked before the body: a signed-out user is sent to the login, not shown a field error.
-      preValidation: async (req) => {
-        users.set(req, await authenticate(parts.store, req, route.auth))
-      },
+      // The session is checked before the body: a signed-out user is sent to the login, not shown a field
+      // error. A route without sign-in has no hook at all (a hook is a step on every request).
+      ...(route.auth === 'none'
+        ? {}
+        : {
+            preValidation: async (req: FastifyRequest) => {
+              users.set(req, await authenticate(parts.store, req, route.auth))
+            },
+          }),
     },
     async (req: FastifyRequest) => {
       const unbounded = unboundedField(req.body)

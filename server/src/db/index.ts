@@ -3,19 +3,16 @@ import fs from 'node:fs'
 import path from 'node:path'
 import {
   Kysely,
-  OperationNodeTransformer,
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  SqliteQueryCompiler,
   sql,
-  type KyselyPlugin,
-  type PluginTransformQueryArgs,
-  type PluginTransformResultArgs,
-  type QueryResult,
-  type RootOperationNode,
-  type SelectQueryNode,
+  type QueryCompiler,
+  type SelectModifierNode,
+  type SqliteDatabase,
+  type SqliteStatement,
   type Transaction,
-  type UnknownRow,
 } from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config.js'
@@ -55,21 +52,53 @@ export async function lockKey(trx: Tx, key: string): Promise<void> {
 }
 
 /**
- * SQLite has no row locks and no FOR UPDATE; its write transaction holds the whole file. Dropping the
- * clause there lets one repository say `.forUpdate()` for PostgreSQL and run unchanged on both stores.
+ * SQLite has no row locks and no FOR UPDATE; its write transaction holds the whole file. Leaving the
+ * clause out when the statement is written lets one repository say `.forUpdate()` for PostgreSQL and
+ * run unchanged on both stores, at no cost per query (no pass over the query tree).
  */
-class WithoutRowLocks extends OperationNodeTransformer {
-  protected override transformSelectQuery(node: SelectQueryNode): SelectQueryNode {
-    const out = super.transformSelectQuery(node)
-    if (!out.endModifiers?.length) return out
-    const endModifiers = out.endModifiers.filter((m) => !m.modifier || m.modifier === 'Distinct')
-    return { ...out, endModifiers: endModifiers.length ? endModifiers : undefined }
+class SqliteCompilerWithoutRowLocks extends SqliteQueryCompiler {
+  protected override visitSelectModifier(node: SelectModifierNode): void {
+    if (node.modifier && node.modifier !== 'Distinct') return
+    super.visitSelectModifier(node)
   }
 }
 
-const withoutRowLocks: KyselyPlugin = {
-  transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => new WithoutRowLocks().transformNode(args.node),
-  transformResult: async (args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => args.result,
+class SqliteDialectWithoutRowLocks extends SqliteDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new SqliteCompilerWithoutRowLocks()
+  }
+}
+
+/** How many distinct statements stay prepared; the app has a few hundred SQL texts, built ones repeat. */
+const STATEMENT_CACHE = 1000
+
+/**
+ * The SQLite handle Kysely's driver sees: prepare() answers from a cache keyed by the SQL text, so a
+ * statement is compiled by SQLite once, not on every query. A cached statement is safe to reuse: the
+ * driver holds one connection and runs one statement at a time, and SQLite re-prepares it by itself
+ * when a migration changes the schema.
+ */
+function withStatementCache(sqlite: Database.Database): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>()
+  return {
+    close: () => {
+      cache.clear()
+      sqlite.close()
+    },
+    prepare: (text: string) => {
+      let stmt = cache.get(text)
+      if (!stmt) {
+        stmt = sqlite.prepare(text)
+        // Oldest out first: a Map iterates in insertion order.
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string)
+        cache.set(text, stmt)
+      }
+      return stmt as unknown as SqliteStatement
+    },
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+  } as SqliteDatabase
 }
 
 /** SQLite's `synchronous` setting: how much of a commit is on disk before it is acknowledged. */
@@ -108,7 +137,7 @@ export function openStore(config: Pick<Config, 'dbFile' | 'databaseUrl'> & { sql
   sqlite.pragma(`synchronous = ${config.sqliteSync ?? 'FULL'}`)
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [withoutRowLocks] })
+  const db = new Kysely<DB>({ dialect: new SqliteDialectWithoutRowLocks({ database: withStatementCache(sqlite) }) })
   return {
     db,
     dialect: 'sqlite',
