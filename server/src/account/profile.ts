@@ -70,6 +70,7 @@ export async function updateAvatar(store: Store, config: Config, userId: number,
 /** Experience for spending: one point per whole Pibo币; the level follows. */
 export async function addExperience(trx: Tx, userId: number, points: number): Promise<void> {
   if (!Number.isInteger(points) || points <= 0) return
-  const score = await addScore(trx, userId, points)
-  if (score !== undefined) await updateUser(trx, userId, { level: levelOf(score) })
+  const row = await addScore(trx, userId, points)
+  // Most spends stay within the level: written only when it changes.
+  if (row && levelOf(row.score) !== row.level) await updateUser(trx, userId, { level: levelOf(row.score) })
 }

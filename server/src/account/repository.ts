@@ -16,6 +16,8 @@ export interface UserTable {
   is_open: number
   created_at: string
   deleted_at: string | null
+  /** Set when support disabled the account; null while it may sign in. */
+  disabled_at: string | null
 }
 
 export interface SessionTable {
@@ -85,6 +87,7 @@ export async function resolveSession(db: Reader, token: string): Promise<{ id: n
     .select(['user.id as id', 'session.expires_at as expires_at'])
     .where('session.token_hash', '=', hashToken(token))
     .where('user.deleted_at', 'is', null)
+    .where('user.disabled_at', 'is', null)
     .executeTakeFirst()
   if (!row || row.expires_at <= nowIso()) return null
   return { id: row.id }
@@ -146,15 +149,14 @@ export async function updateUser(trx: Tx, id: number, fields: Partial<Pick<UserT
   await trx.updateTable('user').set(fields).where('id', '=', id).execute()
 }
 
-/** Adds experience in place, so concurrent spends of one user never lose points; the new score, if the user exists. */
-export async function addScore(trx: Tx, id: number, points: number): Promise<number | undefined> {
-  const row = await trx
+/** Adds experience in place, so concurrent spends of one user never lose points; the new score and the level held, if the user exists. */
+export async function addScore(trx: Tx, id: number, points: number): Promise<{ score: number; level: number } | undefined> {
+  return trx
     .updateTable('user')
     .set((eb) => ({ score: eb('score', '+', points) }))
     .where('id', '=', id)
-    .returning('score')
+    .returning(['score', 'level'])
     .executeTakeFirst()
-  return row?.score
 }
 
 /**
@@ -252,4 +254,44 @@ export async function latestInboxCode(db: Reader, mobile: string) {
 
 export async function recentInbox(db: Reader, limit: number) {
   return db.selectFrom('sms_inbox').selectAll().orderBy('id', 'desc').limit(limit).execute()
+}
+
+// ---------- the operator's views ----------
+
+/** Users by id, mobile or nickname (a part of it), newest first. */
+export async function searchUsers(db: Reader, q: string, page: number, limit: number) {
+  const s = q.trim()
+  let query = db.selectFrom('user')
+  if (s) {
+    query = query.where((eb) =>
+      eb.or([
+        ...(/^\d{1,9}$/.test(s) ? [eb('id', '=', Number(s))] : []),
+        eb('mobile', '=', s),
+        eb('nickname', 'like', `%${s.replace(/[%_\\]/g, '')}%`),
+      ]),
+    )
+  }
+  const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await query
+    .select(['id', 'mobile', 'nickname', 'level', 'created_at', 'deleted_at', 'disabled_at'])
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return { total: Number(total.n), rows }
+}
+
+export async function setDisabled(trx: Tx, id: number, at: string | null): Promise<void> {
+  await trx.updateTable('user').set({ disabled_at: at }).where('id', '=', id).execute()
+  if (at) await trx.deleteFrom('session').where('user_id', '=', id).execute()
+}
+
+export async function usersCreatedBetween(db: Reader, from: string, to: string): Promise<number> {
+  const r = await db
+    .selectFrom('user')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
 }

@@ -102,10 +102,9 @@ export async function chargeOrder(trx: Tx, priced: Priced, o: { kind: string; su
   }
   const viaProvider = priced.dueFen > 0 && priced.currency === 'balance' && priced.payId !== PAY_BALANCE
   if (priced.dueFen > 0 && !viaProvider) {
-    if ((await balanceOf(trx, userId, priced.currency)) < priced.dueFen) {
-      refuse(priced.currency === 'integral' ? '积分不足' : '余额不足')
-    }
-    await post(trx, { userId, currency: priced.currency, amount: -priced.dueFen, kind: o.kind, info: o.subject, refKey: orderNo })
+    // The guarded debit is the balance check: one statement, no read before it.
+    const short = priced.currency === 'integral' ? '积分不足' : '余额不足'
+    await post(trx, { userId, currency: priced.currency, amount: -priced.dueFen, kind: o.kind, info: o.subject, refKey: orderNo, short })
   }
   if (viaProvider) {
     await createPaymentOrder(trx, { orderNo, userId, kind: o.kind, amount: priced.dueFen, subject: o.subject, payId: priced.payId })

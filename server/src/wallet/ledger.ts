@@ -18,6 +18,8 @@ export interface Posting {
   kind: string
   info: string
   refKey?: string
+  /** What a refusal for a short balance says, when the caller words it its own way. */
+  short?: string
 }
 
 const NAMES: Record<Currency, string> = { balance: 'Pibo币', money: '兑换券', integral: '积分' }
@@ -30,9 +32,11 @@ export async function post(trx: Tx, p: Posting): Promise<boolean> {
   if (!Number.isInteger(p.amount)) throw new Error(`ledger amounts are integers: ${p.amount}`)
   if (p.amount === 0) return true
   if (p.refKey && (await repo.isPosted(trx, p.currency, p.refKey))) return false
-  await repo.openAccount(trx, p.userId, p.currency)
+  // A debit needs an account that holds the amount: without one the guarded update below changes no
+  // row and refuses, so only a credit opens the account first.
+  if (p.amount > 0) await repo.openAccount(trx, p.userId, p.currency)
   const after = await repo.addToAccount(trx, p.userId, p.currency, p.amount)
-  if (after === undefined) refuse(`${NAMES[p.currency]}不足`)
+  if (after === undefined) refuse(p.short ?? `${NAMES[p.currency]}不足`)
   await repo.insertLedgerRow(trx, {
     user_id: p.userId,
     currency: p.currency,
