@@ -3,17 +3,18 @@ import { homeFor, menuFor } from './menu'
 
 describe('the menu by role', () => {
   it.each([
-    ['owner', ['/deliveries', '/withdrawals', '/recharge', '/gift-codes', '/reconciliation', '/operators', '/audit']],
-    ['fulfilment', ['/deliveries']],
-    ['finance', ['/withdrawals', '/recharge', '/gift-codes', '/reconciliation']],
-    ['support', []],
+    ['owner', ['/dashboard', '/deliveries', '/withdrawals', '/recharge', '/gift-codes', '/reconciliation', '/users', '/operators', '/audit']],
+    ['fulfilment', ['/dashboard', '/deliveries']],
+    ['finance', ['/dashboard', '/withdrawals', '/recharge', '/gift-codes', '/reconciliation']],
+    ['support', ['/dashboard', '/users']],
+    ['catalogue', ['/dashboard']],
     ['', []],
   ] as const)('%s sees %j', (role, paths) => {
     expect(menuFor(role).map((m) => m.path)).toEqual(paths)
   })
 
-  it('lands each role on its first page, or the welcome page when it has none', () => {
-    expect(homeFor('finance')).toBe('/withdrawals')
-    expect(homeFor('support')).toBe('/welcome')
+  it('lands every role on the day at a glance, and a signed-out console on the welcome page', () => {
+    expect(homeFor('finance')).toBe('/dashboard')
+    expect(homeFor('')).toBe('/welcome')
   })
 })

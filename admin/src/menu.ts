@@ -9,11 +9,13 @@ export interface MenuItem {
 
 /** The console's pages; each shows only to the roles whose endpoints it calls. */
 export const MENU: MenuItem[] = [
+  { path: '/dashboard', title: '今日概览', roles: ['catalogue', 'fulfilment', 'finance', 'support'] },
   { path: '/deliveries', title: '发货管理', roles: ['fulfilment'] },
   { path: '/withdrawals', title: '提现审核', roles: ['finance'] },
   { path: '/recharge', title: '充值金额', roles: ['finance'] },
   { path: '/gift-codes', title: '兑换码', roles: ['finance'] },
   { path: '/reconciliation', title: '每日对账', roles: ['finance'] },
+  { path: '/users', title: '用户管理', roles: ['support'] },
   { path: '/operators', title: '后台账号', roles: [] },
   { path: '/audit', title: '操作日志', roles: [] },
 ]

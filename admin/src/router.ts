@@ -12,6 +12,8 @@ export const router = createRouter({
       children: [
         { path: '', redirect: () => homeFor(session.role) },
         { path: 'welcome', component: () => import('./views/WelcomeView.vue') },
+        { path: 'dashboard', component: () => import('./views/DashboardView.vue') },
+        { path: 'users', component: () => import('./views/UsersView.vue') },
         { path: 'deliveries', component: () => import('./views/DeliveriesView.vue') },
         { path: 'withdrawals', component: () => import('./views/WithdrawalsView.vue') },
         { path: 'recharge', component: () => import('./views/RechargeView.vue') },

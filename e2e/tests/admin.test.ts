@@ -109,6 +109,11 @@ test('an owner ships a delivery the user then sees, adds a finance operator who 
 
   // The owner ships the user's order with a tracking number.
   const owner = await consoleSignIn(browser, OWNER)
+  // The day at a glance: the order to ship and the withdrawal to decide.
+  await expect(owner.locator('[data-test="待发货订单"]')).toHaveText('1')
+  await expect(owner.locator('[data-test="待审核提现"]')).toHaveText('1')
+  await expect(owner.locator('[data-test="今日收款"]')).toHaveText('￥100.00')
+  await snap(owner, 'admin-dashboard')
   await owner.getByRole('menuitem', { name: '发货管理' }).click()
   const row = owner.locator('.el-table__row', { hasText: user.orderNo })
   await expect(row).toContainText('李四')
@@ -145,7 +150,8 @@ test('an owner ships a delivery the user then sees, adds a finance operator who 
 
   // The finance operator approves the withdrawal; the menu holds only finance pages.
   const fin = await consoleSignIn(browser, FINANCE)
-  await expect(fin.getByRole('menuitem')).toHaveText(['提现审核', '充值金额', '兑换码', '每日对账'])
+  await expect(fin.getByRole('menuitem')).toHaveText(['今日概览', '提现审核', '充值金额', '兑换码', '每日对账'])
+  await fin.getByRole('menuitem', { name: '提现审核' }).click()
   const cashRow = fin.locator('.el-table__row', { hasText: user.cashNo })
   await expect(cashRow).toContainText('30.00')
   await snap(fin, 'admin-withdrawals')

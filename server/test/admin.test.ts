@@ -319,3 +319,55 @@ describe('finance', () => {
     await t.store.db.updateTable('wallet_account').set({ amount: 5000 }).where('user_id', '=', u.id).execute()
   })
 })
+
+describe('support and the day', () => {
+  async function appLogin(mobile: string) {
+    // Past the resend wait of the code before.
+    await t.store.db.updateTable('sms_code').set({ created_at: new Date(Date.now() - 3600_000).toISOString() }).execute()
+    expect((await t.call('sendSms', { mobile, event: 'login' })).code).toBe(1)
+    const code = (await t.call('sandbox/smsCode', { mobile })).data.code
+    return t.call('codeLogin', { mobile, code, uid: '', box_id: 0, draw_id: 0, active_type: '' })
+  }
+
+  it('finds a user, disables the account (its sessions end, it cannot sign in) and enables it again, audited', async () => {
+    const sup = await operator('support')
+    const first = await appLogin('13912340001')
+    expect(first.code).toBe(1)
+    const found = (await call(sup, 'GET', 'users?q=13912340001')).json()
+    expect(found.rows).toMatchObject([{ mobile: '13912340001', disabled_at: null }])
+    const id = found.rows[0].id
+    expect((await call(sup, 'GET', `users/records?id=${id}`)).json()).toMatchObject({ user: { id }, balances: { balance: 0 }, ledger: [], deliveries: [] })
+
+    expect((await call(sup, 'POST', 'users/disable', { id, disabled: true })).json().disabled_at).toEqual(expect.any(String))
+    expect((await t.call('userInfo', {}, first.data.token)).code).toBe(9)
+    expect((await appLogin('13912340001')).msg).toBe('账号已被禁用，请联系客服')
+    await call(sup, 'POST', 'users/disable', { id, disabled: false })
+    expect((await appLogin('13912340001')).code).toBe(1)
+    expect((await auditRows()).map((r) => [r.action, r.target])).toEqual(
+      expect.arrayContaining([
+        ['user.disable', `user:${id}`],
+        ['user.enable', `user:${id}`],
+      ]),
+    )
+    expect((await call(sup, 'POST', 'users/disable', { id: 999999, disabled: true })).json().error).toBe('用户不存在')
+  })
+
+  it('counts today: money taken, orders, new users, refunds waiting and deliveries', async () => {
+    const owner = await operator('owner')
+    const before = (await call(owner, 'GET', 'dashboard')).json()
+    const u = await t.signUp()
+    await call(await operator('finance'), 'POST', 'recharge-rules', { amounts: ['20'] })
+    const order = await t.call('orderRecharge', { amount: '20' }, u.token)
+    const pay = await t.call('pay', { order_no: order.data.order_no, pay_id: 2 }, u.token)
+    await t.call('sandbox/notify', { order_no: order.data.order_no, sandbox_token: pay.data.sandbox_token })
+    const after = (await call(owner, 'GET', 'dashboard')).json()
+    expect(after).toMatchObject({
+      sales: before.sales + 2000,
+      orders: before.orders + 1,
+      new_users: before.new_users + 1,
+      refunds_waiting: 0,
+      deliveries_to_ship: 0,
+    })
+    expect(after.by_kind).toEqual([{ kind: 'recharge', total: 2000, count: 1 }])
+  })
+})

@@ -17,3 +17,4 @@ export { createSession, createUser, findUser, findUserByMobile, invitedUsers, re
 export { isMobile } from './service.js'
 export { smsInbox } from './inbox.js'
 export { addExperience, avatarAddress } from './profile.js'
+export { newUsersBetween, operatorUser, operatorUsers, setUserDisabledIn } from './operator.js'

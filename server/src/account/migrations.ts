@@ -74,4 +74,11 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('sms_inbox_mobile').on('sms_inbox').columns(['mobile', 'id']).execute()
     },
   },
+  {
+    name: '005_user_disabled',
+    up: async (db) => {
+      // Support may disable an account: it cannot sign in and its sessions end.
+      await db.schema.alterTable('user').addColumn('disabled_at', 'varchar(40)').execute()
+    },
+  },
 ]

@@ -99,6 +99,7 @@ async function signIn(trx: Tx, events: Registry, mobile: string, ctx: LoginConte
   // Two first sign-ins of one number at once (WeChat twice, WeChat and a code) make one user.
   await lockKey(trx, `signin:${mobile}`)
   let user = await findUserByMobile(trx, mobile)
+  if (user?.disabled_at) refuse('账号已被禁用，请联系客服')
   const isNew = !user
   let inviterId = 0
   if (/^\d{1,10}$/.test(ctx.uid) && Number(ctx.uid) <= INT_MAX) {

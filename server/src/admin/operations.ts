@@ -1,5 +1,6 @@
 import type { Reader, Store } from '../db/index.js'
-import { DeliveryState, operatorOrder, operatorOrders, prepareLinesIn, shipLinesIn, type Shipment } from '../delivery/index.js'
+import { newUsersBetween, operatorUser, operatorUsers, setUserDisabledIn } from '../account/index.js'
+import { deliveryCounts, DeliveryState, operatorOrder, operatorOrders, prepareLinesIn, shipLinesIn, type Shipment } from '../delivery/index.js'
 import { refuse } from '../http/envelope.js'
 import { paidByKind } from '../payment/index.js'
 import {
@@ -9,7 +10,9 @@ import {
   decideCashIn,
   giftCodes,
   giftSpecOf,
+  balancesOf,
   ledgerMismatches,
+  ledgerPage,
   listRechargeRules,
   operatorCash,
   setRechargeRulesIn,
@@ -136,4 +139,62 @@ export async function reconciliation(db: Reader, day: string) {
     movements: totals.day,
     ok: currencies.every((c) => c.ok) && credited.every((c) => c.ok) && mismatchedUsers.length === 0,
   }
+}
+
+// ---------- the day at a glance ----------
+
+/** Today (UTC) for the dashboard: money taken by kind, new users, refunds waiting, deliveries to prepare and ship. */
+export async function dashboard(db: Reader, now = new Date()) {
+  const from = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()))
+  const to = new Date(from.getTime() + 86400_000)
+  const [paid, users, cash, deliveries] = await Promise.all([
+    paidByKind(db, from.toISOString(), to.toISOString()),
+    newUsersBetween(db, from.toISOString(), to.toISOString()),
+    operatorCash(db, { state: CashState.Waiting, page: 1, limit: 1 }),
+    deliveryCounts(db),
+  ])
+  return {
+    day: from.toISOString().slice(0, 10),
+    sales: paid.reduce((s, p) => s + p.total, 0),
+    orders: paid.reduce((s, p) => s + p.count, 0),
+    by_kind: paid,
+    new_users: users,
+    refunds_waiting: cash.total,
+    deliveries_to_ship: deliveries.ready,
+    deliveries_waiting_freight: deliveries.waiting - deliveries.ready,
+    lines_preparing: deliveries.preparing,
+  }
+}
+
+// ---------- support ----------
+
+export const users = (db: Reader, q: string, page: number, limit: number) => operatorUsers(db, q, page, limit)
+
+/** A user's records for support: the account, balances, latest ledger rows and delivery orders. */
+export async function userRecords(db: Reader, id: number) {
+  const user = await operatorUser(db, id)
+  if (!user) refuse('用户不存在')
+  const [balances, ledger, waiting, shipped] = await Promise.all([
+    balancesOf(db, id),
+    ledgerPage(db, id, 'balance', 0, 1, 20),
+    operatorOrders(db, { state: DeliveryState.Waiting, ready: false, search: String(id), page: 1, limit: 20 }),
+    operatorOrders(db, { state: DeliveryState.Shipped, ready: false, search: String(id), page: 1, limit: 20 }),
+  ])
+  const own = (rows: { user_id: number }[]) => rows.filter((r) => r.user_id === id)
+  return {
+    user,
+    balances,
+    ledger: ledger.map((l) => ({ amount: l.amount, balance_after: l.balance_after, kind: l.kind, info: l.info, created_at: l.created_at })),
+    deliveries: [...own(waiting.rows), ...own(shipped.rows)],
+  }
+}
+
+export async function setUserDisabled(store: Store, actor: Actor, id: number, disabled: boolean) {
+  return store.tx(async (trx) => {
+    const before = await operatorUser(trx, id)
+    await setUserDisabledIn(trx, id, disabled)
+    const after = await operatorUser(trx, id)
+    await audit(trx, actor, disabled ? 'user.disable' : 'user.enable', `user:${id}`, before, after)
+    return { id, disabled_at: after?.disabled_at ?? null }
+  })
 }

@@ -221,4 +221,33 @@ export const routes: ConsoleRoute[] = [
     query: Type.Object({ day: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }) }),
     handler: async ({ store, query: q }) => ops.reconciliation(store.db, q.day),
   }),
+
+  // ---------- the day and support ----------
+  consoleRoute({
+    method: 'GET',
+    path: 'dashboard',
+    roles: 'any',
+    handler: async ({ store }) => ops.dashboard(store.db),
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: 'users',
+    roles: [R.Support],
+    query: Type.Object({ q: Type.String({ maxLength: 40, default: '' }), page, limit }),
+    handler: async ({ store, query: q }) => ops.users(store.db, q.q, q.page, q.limit),
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: 'users/records',
+    roles: [R.Support],
+    query: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) }),
+    handler: async ({ store, query: q }) => ops.userRecords(store.db, q.id),
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'users/disable',
+    roles: [R.Support],
+    body: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }), disabled: Type.Boolean() }),
+    handler: async ({ store, op, body }) => ops.setUserDisabled(store, op, body.id, body.disabled),
+  }),
 ]
