@@ -1,8 +1,9 @@
 /**
- * Load check of kuji orders paid from the balance: 50 concurrent buyers over loopback against one
- * service process on a temporary SQLite file, beside the trivial `single` endpoint. Prints the figures
- * and the oversell count; it never fails on timing.
- *   npm run bench -w server            (BENCH_SECONDS, BENCH_BUYERS to change the load)
+ * Load check of kuji orders paid from the balance beside the trivial `single` endpoint, at 10 and at 50
+ * concurrent buyers over loopback, against one service process: on a temporary SQLite file, then on a
+ * throw-away PostgreSQL cluster when one is installed. Prints the figures and the oversell count; it
+ * never fails on timing (only on a sold count that does not add up).
+ *   npm run bench -w server            (BENCH_SECONDS, BENCH_CONNECTIONS="10,50" to change the load)
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -11,7 +12,8 @@ import { performance } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
-import { openStore } from '../src/db/index.js'
+import { openStore, type Store } from '../src/db/index.js'
+import { freePort, startCluster } from '../../scripts/pg-cluster.mjs'
 import { migrate } from '../src/db/migrate.js'
 import { domains } from '../src/domains.js'
 import { createSession, createUser } from '../src/account/index.js'
@@ -19,13 +21,13 @@ import { addGoods } from '../src/catalog/index.js'
 import { post } from '../src/wallet/index.js'
 import { setRuleText } from '../src/common/index.js'
 
-const BUYERS = Number(process.env.BENCH_BUYERS || 50)
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS || '10,50').split(',').map(Number)
+const BUYERS = Math.max(...CONNECTIONS)
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const MAX_REQUESTS = 20_000
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pibo-bench-'))
-const config = loadConfig({ ...process.env, NODE_ENV: 'development', PIBO_DB_FILE: path.join(dir, 'bench.sqlite'), PIBO_LOG_LEVEL: 'error' }, { port: 0 })
-const store = openStore(config)
+let store: Store
 
 async function makeSuit(tickets: number) {
   return store.tx(async (trx) => {
@@ -96,7 +98,12 @@ async function soldCheck(suitId: number, tickets: number) {
   return { sold, left: suit.surplus, oversold }
 }
 
-async function main() {
+type Run = Awaited<ReturnType<typeof load>>
+
+/** One store: single and orderBox at each connection count, then a suit of 30 raced by every buyer. */
+async function benchStore(label: string, env: Record<string, string>) {
+  const config = loadConfig({ ...process.env, NODE_ENV: 'development', PIBO_DB_FILE: path.join(dir, 'bench.sqlite'), PIBO_LOG_LEVEL: 'error', ...env }, { port: 0 })
+  store = openStore(config)
   await migrate(store, domains)
   const app = await buildApp({ config, store })
   await app.listen({ host: '127.0.0.1', port: 0 })
@@ -104,29 +111,49 @@ async function main() {
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
   const tokens = await makeBuyers(BUYERS, 10_000_000)
   await store.tx((trx) => setRuleText(trx, 24, '购买说明', '<p>压测</p>'))
-
-  const big = await makeSuit(1_000_000)
-  await load(base, tokens, 'single', () => ({ id: 24 }), 0.5) // warm-up
-  const single = await load(base, tokens, 'single', () => ({ id: 24 }), SECONDS)
-  const orders = await load(base, tokens, 'orderBox', () => ({ pay_id: 1, cid: 0, box_id: big.boxId, suit_id: big.suitId, num: 1 }), SECONDS)
-  const bigCheck = await soldCheck(big.suitId, big.tickets)
-
+  const f = (n: number) => n.toFixed(2)
+  const line = (name: string, r: Run) =>
+    `${name}: ${f(r.perSecond).padStart(8)}/s  p50 ${f(r.p50)} ms  p95 ${f(r.p95)} ms  p99 ${f(r.p99)} ms  busy ${f(r.busy)} (${r.busyUs.toFixed(0)} µs each)${r.refused ? `  refused ${r.refused}` : ''}`
+  let bad = false
+  console.log(`${label}:`)
+  for (const n of CONNECTIONS) {
+    const who = tokens.slice(0, n)
+    const big = await makeSuit(1_000_000)
+    await load(base, who, 'single', () => ({ id: 24 }), 0.5) // warm-up
+    const single = await load(base, who, 'single', () => ({ id: 24 }), SECONDS)
+    const orders = await load(base, who, 'orderBox', () => ({ pay_id: 1, cid: 0, box_id: big.boxId, suit_id: big.suitId, num: 1 }), SECONDS)
+    const check = await soldCheck(big.suitId, big.tickets)
+    console.log(`  ${n} connections`)
+    console.log(`    single   ${line('req', single)}`)
+    console.log(`    orderBox ${line('orders', orders)}`)
+    console.log(`    orderBox / single: throughput ${f(orders.perSecond / single.perSecond)}  p99 ${f(orders.p99)} vs ${f(single.p99)} ms;  sold ${check.sold} (= accepted ${orders.ok}), oversold ${check.oversold}`)
+    if (check.sold !== orders.ok || check.oversold) bad = true
+  }
   // A suit with fewer tickets than buyers: exactly the suit is sold, the rest refused.
   const small = await makeSuit(30)
   const race = await load(base, tokens, 'orderBox', () => ({ pay_id: 1, cid: 0, box_id: small.boxId, suit_id: small.suitId, num: 1 }), 1)
   const smallCheck = await soldCheck(small.suitId, small.tickets)
-
-  const f = (n: number) => n.toFixed(2)
-  console.log(`buyers ${BUYERS}, ${SECONDS}s per run, SQLite file, one service process, load from a worker thread over loopback`)
-  console.log(`single   : ${f(single.perSecond)} req/s  p50 ${f(single.p50)} ms  p95 ${f(single.p95)} ms  p99 ${f(single.p99)} ms  busy ${f(single.busy)} (${single.busyUs.toFixed(0)} µs/req)`)
-  console.log(`orderBox : ${f(orders.perSecond)} orders/s  p50 ${f(orders.p50)} ms  p95 ${f(orders.p95)} ms  p99 ${f(orders.p99)} ms  (refused ${orders.refused})  busy ${f(orders.busy)} (${orders.busyUs.toFixed(0)} µs/order)`)
-  console.log(`ratio orderBox/single: p50 ${f(orders.p50 / single.p50)}x  p95 ${f(orders.p95 / single.p95)}x  p99 ${f(orders.p99 / single.p99)}x  throughput ${f(single.perSecond / orders.perSecond)}x`)
-  console.log(`big suit : sold ${bigCheck.sold} (= orders accepted ${orders.ok}), oversold ${bigCheck.oversold}`)
-  console.log(`30-ticket suit raced by ${BUYERS}: accepted ${race.ok}, refused ${race.refused}, left ${smallCheck.left}, oversold ${smallCheck.oversold}`)
+  console.log(`  30-ticket suit raced by ${BUYERS}: accepted ${race.ok}, refused ${race.refused}, left ${smallCheck.left}, oversold ${smallCheck.oversold}`)
+  if (race.ok !== 30 || smallCheck.oversold) bad = true
   await app.close()
   await store.close()
+  return bad
+}
+
+async function main() {
+  console.log(`${SECONDS}s per run, one service process, load from a worker thread over loopback, ${os.cpus().length} cores (busy: the service thread's share)`)
+  let bad = await benchStore('SQLite file (synchronous FULL)', {})
+  const cluster = startCluster({ port: await freePort(), database: 'pibo', fsync: true, maxConnections: 300 })
+  if (!cluster) console.log('PostgreSQL is not installed: SQLite only (Debian: apt-get install postgresql).')
+  else {
+    try {
+      bad = (await benchStore(`PostgreSQL, fsync on, pool ${process.env.PIBO_PG_POOL || 10}`, { PIBO_DATABASE_URL: cluster.url })) || bad
+    } finally {
+      cluster.stop()
+    }
+  }
   fs.rmSync(dir, { recursive: true, force: true })
-  if (bigCheck.sold !== orders.ok || race.ok !== 30 || bigCheck.oversold || smallCheck.oversold) {
+  if (bad) {
     console.error('SOLD COUNT MISMATCH')
     process.exitCode = 1
   }

@@ -141,6 +141,7 @@ async function main() {
     const f = (n: number) => n.toFixed(1)
     const lines: string[] = []
     const bases: string[] = []
+    const ratios: { n: number; hot: number; spread: number }[] = []
     for (let n = 1; n <= MAX_PROCESSES; n++) {
       const p = await startProcess(env)
       processes.push(p.child)
@@ -152,14 +153,16 @@ async function main() {
       await load(bases, tokens, tokens.map((_, i) => order(spread[i])), 1) // warm-up
       const a = await load(bases, tokens, tokens.map((_, i) => order(spread[i])), SECONDS)
       const b = await load(bases, tokens, tokens.map(() => order(hot)), SECONDS)
+      ratios.push({ n, hot: b.perSecond, spread: a.perSecond })
       lines.push(`${n} process${n > 1 ? 'es' : ''}: spread suits ${f(a.perSecond)} orders/s (p50 ${f(a.p50)} ms, p99 ${f(a.p99)} ms, refused ${a.refused})   one hot suit ${f(b.perSecond)} orders/s (p50 ${f(b.p50)} ms, p99 ${f(b.p99)} ms, refused ${b.refused})`)
     }
     for (const c of processes) c.kill('SIGTERM')
     const bad = await oversold(store)
     const tps = pgbench(cluster, BUYERS >= 16 ? 16 : BUYERS)
-    console.log(`PostgreSQL ${path.basename(path.dirname(cluster.bin))}, fsync on, ${BUYERS} buyers, ${SECONDS}s per run, pool of 10 connections per process, load from a worker thread over loopback, ${os.cpus().length} cores`)
+    console.log(`PostgreSQL ${path.basename(path.dirname(cluster.bin))}, fsync on, ${BUYERS} buyers, ${SECONDS}s per run, pool of ${process.env.PIBO_PG_POOL || 10} connections per process (PIBO_PG_POOL), load from a worker thread over loopback, ${os.cpus().length} cores`)
     for (const l of lines) console.log(l)
     console.log(`pgbench TPC-B (scale 10, 16 clients, ${SECONDS}s) on the same cluster: ${f(tps)} tps`)
+    for (const r of ratios) console.log(`${r.n} process${r.n > 1 ? 'es' : ''}: hot / spread ${(r.hot / r.spread).toFixed(2)}, spread / pgbench ${(r.spread / tps).toFixed(2)}, hot / pgbench ${(r.hot / tps).toFixed(2)}`)
     console.log(`suits oversold or out of step with their records: ${bad}`)
     if (bad) process.exitCode = 1
   } finally {
