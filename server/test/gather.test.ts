@@ -110,7 +110,7 @@ describe('selling seats', () => {
     expect(r).toMatchObject({ status: 'drawn', taken: 6, sold: 6 })
     const s = await seats(first!)
     expect(s.map((x) => x.no_key)).toEqual([1, 2, 3, 4, 5, 6])
-    // Two extra prizes: two different seats, the first and the second drawn.
+    // Two extra prizes: two different members, the first and the second drawn.
     expect(s.map((x) => x.prize_rank).sort()).toEqual([0, 0, 0, 0, 1, 2])
     const extra = await t.store.db.selectFrom('cabinet_piece').selectAll().where('source_no', '=', r.draw_no).execute()
     expect(extra).toHaveLength(2)
@@ -140,6 +140,28 @@ describe('selling seats', () => {
     // The winner sees the extra prize as a reveal of its own.
     const prize = await t.call('drawPrize', { order_no: r.draw_no }, (racers.concat(early)).find((u) => u.id === winner.user_id)!.token)
     expect(prize.data[0]).toMatchObject({ level: 'EXTRA', level_name: '额外大奖', num: 1 })
+  })
+
+  it.each([
+    // seats held by each member → distinct winners; every prize is given
+    [[2, 1], 2],
+    [[3], 1],
+  ])('draws the extra prizes among members by seats held %j: %i winner(s), every prize given, their seats marked', async (held, winnersWanted) => {
+    const [id] = await makeSeries({ seats: 3, extras: 2, price: 500, prizeNum: 1 })
+    const members = await Promise.all(held.map(() => buyer(5000)))
+    let seat = 0
+    for (const [i, n] of held.entries()) for (let k = 0; k < n; k++) expect((await order(id!, members[i]!.token, ++seat)).code).toBe(1)
+    const r = await room(id!)
+    expect(r.status).toBe('drawn')
+    const extra = await t.store.db.selectFrom('cabinet_piece').selectAll().where('source_no', '=', r.draw_no).execute()
+    expect(extra).toHaveLength(2)
+    const winners = new Set(extra.map((p) => p.user_id))
+    expect(winners.size).toBe(winnersWanted)
+    // A winner's every seat shows the mark; nobody else's does.
+    for (const s of await seats(id!)) expect(s.prize_rank > 0).toBe(winners.has(s.user_id))
+    const [drawing] = (await t.call('fairness/order', { order_no: r.draw_no })).data
+    expect(drawing.results.entrants).toEqual(members.map((m, i) => ({ id: m.id, weight: held[i] })).sort((a, b) => a.id - b.id))
+    await invariants(id!)
   })
 
   it('gives each racing buyer of a room without choice a different free seat, whatever seat they ask for', async () => {

@@ -17,9 +17,9 @@ export const FAMILY = 'gather'
 /** The grade engine's owner of a room's grades. */
 export const gradeOwner = (roomId: number) => `gather:${roomId}`
 /** A room's committed period: every seat's draws come from it; committed when the room opens, revealed when it has drawn. */
-export const roomPool = (roomId: number) => `gather-room:${roomId}`
-/** A room's extra-prize drawing among its seats, committed and revealed with the room. */
-export const extraPool = (roomId: number) => `gather-extra:${roomId}`
+export const roomPool = (roomId: number) => `collect:${roomId}`
+/** A room's extra-prize drawing among its members, committed and revealed with the room. */
+export const extraPool = (roomId: number) => `collect:${roomId}:额外大奖`
 
 /** The grade and prize level of an extra prize in the reveal and the draw records. */
 export const EXTRA_LEVEL = { level: 'EXTRA', level_name: '额外大奖' } as const
@@ -103,9 +103,18 @@ export function roomClientSeed(seeds: string[]): string {
 }
 
 /**
- * Closes a full room, once: the guarded state change lets one caller through. One winner is drawn per
- * extra prize among the seats (each seat one chance, without replacement), in the prizes' order; the
- * winners get their prize as a cabinet piece and a draw record under the drawing's number. Both of the
+ * Who gets which extra prize: the winners in draw order take the prizes in their order; with fewer
+ * members than prizes the prizes left go round the winners again, so every prize is given.
+ */
+export function assignExtras(winners: number[], prizes: number): number[] {
+  return winners.length ? Array.from({ length: prizes }, (_, k) => winners[k % winners.length]!) : []
+}
+
+/**
+ * Closes a full room, once: the guarded state change lets one caller through. The extra prizes are
+ * drawn among the room's members, each with one chance per seat held, one winner per prize without
+ * replacement (at least one winner, as a room has at least one prize); the winners get their prizes as
+ * cabinet pieces and draw records under the drawing's number, and their seats are marked. Both of the
  * room's seeds are revealed, and the series' next room opens.
  */
 export async function closeRoom(trx: Tx, config: Pick<Config, 'dataKey'>, roomId: number): Promise<string | null> {
@@ -116,20 +125,21 @@ export async function closeRoom(trx: Tx, config: Pick<Config, 'dataKey'>, roomId
   const extras = await repo.extrasOf(trx, [roomId])
   const seedBySeat = new Map((await repo.paidOrdersOf(trx, roomId)).map((o) => [o.no_key, o.client_seed]))
   const clientSeed = roomClientSeed(seats.map((s) => seedBySeat.get(s.no_key) ?? ''))
+  const chances = new Map<number, number>()
+  for (const s of seats) chances.set(s.user_id, (chances.get(s.user_id) ?? 0) + 1)
   const winners = await drawAmong(trx, config, {
     poolKey: extraPool(roomId),
     orderNo: drawNo,
     clientSeed,
-    entrants: seats.map((s) => ({ id: s.no_key, weight: 1 })),
+    entrants: [...chances].map(([id, weight]) => ({ id, weight })),
     num: extras.length,
   })
   await repo.markWinners(trx, roomId, winners)
   const byUser = new Map<number, DrawItem[]>()
-  for (const [k, no] of winners.entries()) {
-    const seat = seats.find((s) => s.no_key === no)!
-    const items = byUser.get(seat.user_id) ?? []
+  for (const [k, userId] of assignExtras(winners, extras.length).entries()) {
+    const items = byUser.get(userId) ?? []
     items.push({ gid: extras[k]!.gid, num: 1, ...EXTRA_LEVEL })
-    byUser.set(seat.user_id, items)
+    byUser.set(userId, items)
   }
   for (const [userId, items] of byUser) {
     await addPieces(trx, userId, items.map((i) => ({ gid: i.gid, num: i.num })), FAMILY, drawNo)

@@ -72,7 +72,7 @@ export interface GatherSeatTable {
   user_id: number
   order_no: string
   state: SeatState
-  /** 0, or k when the seat won the room's k-th extra prize (a seat wins at most one). */
+  /** 0, or k when the seat's member was the k-th winner of the room's extra drawing. */
   prize_rank: number
   created_at: string
 }
@@ -277,15 +277,15 @@ export async function freeSeat(trx: Tx, orderNo: string): Promise<boolean> {
   return Number(r.numDeletedRows) === 1
 }
 
-/** The winning seats in draw order: the k-th won the k-th extra prize. */
-export async function markWinners(trx: Tx, roomId: number, seats: number[]): Promise<void> {
-  for (const [k, no] of seats.entries()) await trx.updateTable('gather_seat').set({ prize_rank: k + 1 }).where('room_id', '=', roomId).where('no_key', '=', no).execute()
+/** The winners in draw order: every seat of the k-th winner is marked k. */
+export async function markWinners(trx: Tx, roomId: number, userIds: number[]): Promise<void> {
+  for (const [k, userId] of userIds.entries()) await trx.updateTable('gather_seat').set({ prize_rank: k + 1 }).where('room_id', '=', roomId).where('user_id', '=', userId).execute()
 }
 
-/** The winners of the rooms' first extra prizes. */
+/** The seats of the rooms' first winners (who took the first extra prize), in seat order. */
 export function topWinnersOf(db: Reader, roomIds: number[]) {
   if (roomIds.length === 0) return Promise.resolve([])
-  return db.selectFrom('gather_seat').selectAll().where('room_id', 'in', roomIds).where('prize_rank', '=', 1).execute()
+  return db.selectFrom('gather_seat').selectAll().where('room_id', 'in', roomIds).where('prize_rank', '=', 1).orderBy('no_key').execute()
 }
 
 // Orders
