@@ -177,9 +177,12 @@ describe('infinite and points draws', () => {
     const u = await buyer({ balance: 5000 })
     const snapshot = async () => {
       const out: Record<string, unknown[]> = {}
-      // On PostgreSQL every test app has a schema of its own: only this one's tables count.
-      const schema = t.store.dialect === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(t.store.db)).rows[0]!.s : undefined
-      for (const table of (await t.store.db.introspection.getTables()).filter((x) => !schema || x.schema === schema)) {
+      // On PostgreSQL every test app has a schema of its own (others come and go meanwhile): only this one's tables count.
+      const tables =
+        t.store.dialect === 'postgres'
+          ? (await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(t.store.db)).rows
+          : await t.store.db.introspection.getTables()
+      for (const table of tables) {
         out[table.name] = (await sql<Record<string, unknown>>`select * from ${sql.table(table.name)}`.execute(t.store.db)).rows
       }
       return out
