@@ -145,16 +145,42 @@ export async function buildApp({ config, store, providers: given, domains = allD
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
   })
   if (fs.existsSync(config.clientDist)) {
-    await app.register(fastifyStatic, { root: config.clientDist, prefix: '/h5/', decorateReply: false })
-    const staticDir = path.join(config.clientDist, 'static')
-    if (fs.existsSync(staticDir)) {
-      await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, index: false })
-    }
+    await app.register(async (scope) => {
+      scope.addHook('onSend', async (req, reply, payload) => {
+        if (reply.statusCode < 400) {
+          reply.header('cache-control', cacheControlOf(req.url))
+          // The answer depends on Accept-Encoding (the build's .br and .gz copies): caches keep one per encoding.
+          const vary = reply.getHeader('vary')
+          reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+        }
+        return payload
+      })
+      // preCompressed: the build writes name.br and name.gz beside each text file; the browser gets
+      // the best one it accepts, the file itself otherwise. cacheControl is set above, by file kind.
+      const files = { decorateReply: false, preCompressed: true, cacheControl: false }
+      await scope.register(fastifyStatic, { ...files, root: config.clientDist, prefix: '/h5/' })
+      const staticDir = path.join(config.clientDist, 'static')
+      if (fs.existsSync(staticDir)) {
+        await scope.register(fastifyStatic, { ...files, root: staticDir, prefix: '/static/', index: false })
+      }
+    })
     app.get('/', async (_req, reply) => reply.redirect('/h5/'))
   }
   // The operator console: its endpoints under /admin/api/ and its built pages under /admin/.
   await app.register(adminConsole)
   return app
+}
+
+/**
+ * Cache lifetimes of the built client: the build's own files carry a hash of their content in their
+ * name, so they never change under it and are kept a year; the page itself is checked on every visit
+ * so a new build is seen at once; the unhashed pictures and the manifest an hour.
+ */
+export function cacheControlOf(url: string): string {
+  const p = url.split('?')[0]
+  if (/\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(p)) return 'public, max-age=31536000, immutable'
+  if (p.endsWith('/') || p.endsWith('.html') || p.endsWith('.webmanifest')) return 'no-cache'
+  return 'public, max-age=3600'
 }
 
 /** Largest JSON body; uploads have their own limit. */
