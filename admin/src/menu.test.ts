@@ -3,10 +3,10 @@ import { homeFor, menuFor } from './menu'
 
 describe('the menu by role', () => {
   it.each([
-    ['owner', ['/dashboard', '/deliveries', '/withdrawals', '/recharge', '/gift-codes', '/reconciliation', '/users', '/operators', '/audit']],
+    ['owner', ['/dashboard', '/deliveries', '/withdrawals', '/recharge', '/gift-codes', '/reconciliation', '/users', '/realname', '/operators', '/audit']],
     ['fulfilment', ['/dashboard', '/deliveries']],
     ['finance', ['/dashboard', '/withdrawals', '/recharge', '/gift-codes', '/reconciliation']],
-    ['support', ['/dashboard', '/users']],
+    ['support', ['/dashboard', '/users', '/realname']],
     ['catalogue', ['/dashboard']],
     ['', []],
   ] as const)('%s sees %j', (role, paths) => {

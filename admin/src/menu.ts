@@ -16,6 +16,7 @@ export const MENU: MenuItem[] = [
   { path: '/gift-codes', title: '兑换码', roles: ['finance'] },
   { path: '/reconciliation', title: '每日对账', roles: ['finance'] },
   { path: '/users', title: '用户管理', roles: ['support'] },
+  { path: '/realname', title: '实名审核', roles: ['support'] },
   { path: '/operators', title: '后台账号', roles: [] },
   { path: '/audit', title: '操作日志', roles: [] },
 ]

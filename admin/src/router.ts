@@ -14,6 +14,7 @@ export const router = createRouter({
         { path: 'welcome', component: () => import('./views/WelcomeView.vue') },
         { path: 'dashboard', component: () => import('./views/DashboardView.vue') },
         { path: 'users', component: () => import('./views/UsersView.vue') },
+        { path: 'realname', component: () => import('./views/RealnameView.vue') },
         { path: 'deliveries', component: () => import('./views/DeliveriesView.vue') },
         { path: 'withdrawals', component: () => import('./views/WithdrawalsView.vue') },
         { path: 'recharge', component: () => import('./views/RechargeView.vue') },

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app.js'
@@ -369,5 +371,43 @@ describe('support and the day', () => {
       deliveries_to_ship: 0,
     })
     expect(after.by_kind).toEqual([{ kind: 'recharge', total: 2000, count: 1 }])
+  })
+})
+
+describe('manual real-name reviews', () => {
+  it('shows the submission and its photos to support only, audits each view, and decides once', async () => {
+    const sup = await operator('support')
+    const fin = await operator('finance')
+    const u = await t.signUp()
+    const photo = (name: string) => {
+      const rel = `images/20270101/${name.padEnd(32, '0')}.png`
+      fs.mkdirSync(path.join(t.config.uploadDir, 'images/20270101'), { recursive: true })
+      fs.writeFileSync(path.join(t.config.uploadDir, rel), `png-${name}`)
+      return rel
+    }
+    const form = { real_name: '王五', cart_no: '110105199003071234'.slice(0, 17), mobile: '13800138009', ali_account: '' }
+    const W = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+    form.cart_no += '10X98765432'[[...form.cart_no].reduce((a, d, i) => a + Number(d) * W[i], 0) % 11]
+    expect((await t.call('userRealManual', { ...form, front_image: photo('f1'), back_image: photo('b1') }, u.token)).code).toBe(1)
+
+    expect((await call(sup, 'GET', 'realname/pending')).json().rows).toMatchObject([{ user_id: u.id, name: expect.not.stringContaining('五') }])
+    expect((await call(fin, 'GET', `realname/photo?user_id=${u.id}&side=front`)).statusCode).toBe(403)
+    expect((await call(null, 'GET', `realname/photo?user_id=${u.id}&side=front`)).statusCode).toBe(401)
+    expect((await call(sup, 'GET', `realname/detail?user_id=${u.id}`)).json()).toMatchObject({ real_name: '王五', cart_no: form.cart_no })
+    const pic = await call(sup, 'GET', `realname/photo?user_id=${u.id}&side=back`)
+    expect(pic.statusCode).toBe(200)
+    expect(pic.headers['content-type']).toBe('image/png')
+    expect(pic.headers['cache-control']).toBe('no-store')
+    expect(pic.body).toBe('png-b1')
+    expect((await auditRows()).filter((r) => r.target === `realname:${u.id}`).map((r) => [r.action, r.admin_name, JSON.parse(r.after_json).side ?? null])).toEqual([
+      ['realname.view', 'support', null],
+      ['realname.photo', 'support', 'back'],
+    ])
+
+    expect((await call(sup, 'POST', 'realname/review', { user_id: u.id, verdict: 'pass' })).statusCode).toBe(200)
+    expect((await t.call('isReal', {}, u.token)).data).toMatchObject({ state: 1 })
+    expect((await call(sup, 'POST', 'realname/review', { user_id: u.id, verdict: 'fail' })).json().error).toBe('该用户没有待审核的实名资料')
+    // Decided, the photos are no longer shown.
+    expect((await call(sup, 'GET', `realname/photo?user_id=${u.id}&side=back`)).json().error).toBe('照片不存在')
   })
 })

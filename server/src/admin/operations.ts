@@ -1,8 +1,12 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Config } from '../config.js'
 import type { Reader, Store } from '../db/index.js'
 import { newUsersBetween, operatorUser, operatorUsers, setUserDisabledIn } from '../account/index.js'
 import { deliveryCounts, DeliveryState, operatorOrder, operatorOrders, prepareLinesIn, shipLinesIn, type Shipment } from '../delivery/index.js'
 import { refuse } from '../http/envelope.js'
 import { paidByKind } from '../payment/index.js'
+import { reviewManualIn, reviewQueue, submissionForReview, submissionPhoto } from '../realname/index.js'
 import {
   cashRequest,
   CashState,
@@ -196,5 +200,44 @@ export async function setUserDisabled(store: Store, actor: Actor, id: number, di
     const after = await operatorUser(trx, id)
     await audit(trx, actor, disabled ? 'user.disable' : 'user.enable', `user:${id}`, before, after)
     return { id, disabled_at: after?.disabled_at ?? null }
+  })
+}
+
+// ---------- manual real-name reviews (support) ----------
+
+export const reviews = (db: Reader, config: Config) => reviewQueue(db, config)
+
+/** Opens one submission for the reviewer; every opening is audited, as it shows personal data. */
+export async function openSubmission(store: Store, config: Config, actor: Actor, userId: number) {
+  return store.tx(async (trx) => {
+    const s = await submissionForReview(trx, config, userId)
+    if (!s) refuse('该用户没有待审核的实名资料')
+    await audit(trx, actor, 'realname.view', `realname:${userId}`, null, { user_id: userId })
+    return s
+  })
+}
+
+/** One photo of a submission, read from its file for this request only; every view is audited. */
+export async function submissionPicture(store: Store, config: Config, actor: Actor, userId: number, side: 'front' | 'back') {
+  return store.tx(async (trx) => {
+    const file = await submissionPhoto(trx, config, userId, side)
+    if (!file) refuse('照片不存在')
+    await audit(trx, actor, 'realname.photo', `realname:${userId}`, null, { user_id: userId, side })
+    return { body: await fs.promises.readFile(file), type: PICTURE_TYPES[path.extname(file).slice(1)] ?? 'application/octet-stream' }
+  })
+}
+const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }
+
+export async function decideSubmission(store: Store, actor: Actor, s: { userId: number; pass: boolean; reason: string }) {
+  return store.tx(async (trx) => {
+    try {
+      await reviewManualIn(trx, s.userId, s.pass, s.reason)
+    } catch (e) {
+      // The domain answers the command line with a plain error; the console shows it as a refusal.
+      if (e instanceof Error && e.message.includes('没有待审核')) refuse('该用户没有待审核的实名资料')
+      throw e
+    }
+    await audit(trx, actor, 'realname.review', `realname:${s.userId}`, { state: 'reviewing' }, { state: s.pass ? 'verified' : 'failed', reason: s.reason })
+    return { ok: true }
   })
 }

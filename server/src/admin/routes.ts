@@ -250,4 +250,35 @@ export const routes: ConsoleRoute[] = [
     body: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }), disabled: Type.Boolean() }),
     handler: async ({ store, op, body }) => ops.setUserDisabled(store, op, body.id, body.disabled),
   }),
+  consoleRoute({
+    method: 'GET',
+    path: 'realname/pending',
+    roles: [R.Support],
+    handler: async ({ store, config }) => ({ rows: await ops.reviews(store.db, config) }),
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: 'realname/detail',
+    roles: [R.Support],
+    query: Type.Object({ user_id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) }),
+    handler: async ({ store, config, op, query: q }) => ops.openSubmission(store, config, op, q.user_id),
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: 'realname/photo',
+    roles: [R.Support],
+    query: Type.Object({ user_id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }), side: Type.Union([Type.Literal('front'), Type.Literal('back')]) }),
+    handler: async ({ store, config, op, query: q, reply }) => {
+      const pic = await ops.submissionPicture(store, config, op, q.user_id, q.side)
+      reply.type(pic.type).header('x-content-type-options', 'nosniff').header('content-security-policy', "default-src 'none'; sandbox")
+      return pic.body
+    },
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'realname/review',
+    roles: [R.Support],
+    body: Type.Object({ user_id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }), verdict: Type.Union([Type.Literal('pass'), Type.Literal('fail')]), reason: Type.String({ maxLength: 100, default: '' }) }),
+    handler: async ({ store, op, body: b }) => ops.decideSubmission(store, op, { userId: b.user_id, pass: b.verdict === 'pass', reason: b.reason.trim() }),
+  }),
 ]

@@ -14,4 +14,4 @@ export default defineDomain({
   commands,
 })
 
-export { payoutAccount } from './service.js'
+export { payoutAccount, reviewManualIn, reviewQueue, submissionForReview, submissionPhoto } from './service.js'

@@ -208,7 +208,12 @@ export async function reviewQueue(db: Reader, config: Config) {
 
 /** The operator's decision on a manual submission; the user learns it in the message centre. */
 export async function reviewManual(store: Store, userId: number, pass: boolean, reason: string): Promise<void> {
-  await store.tx(async (trx) => {
+  await store.tx((trx) => reviewManualIn(trx, userId, pass, reason))
+}
+
+/** reviewManual inside the caller's transaction (the console writes its audit row in the same one). */
+export async function reviewManualIn(trx: Tx, userId: number, pass: boolean, reason: string): Promise<void> {
+  {
     // Locked, so two decisions on one submission cannot both apply.
     const row = await findRealname(trx, userId, { lock: true })
     if (!row || row.state !== RealState.Reviewing) throw new Error(`用户 ${userId} 没有待审核的实名资料`)
@@ -221,7 +226,33 @@ export async function reviewManual(store: Store, userId: number, pass: boolean, 
       await addErrorTime(trx, userId, at)
       await sendMessage(trx, userId, '实名认证审核未通过', `你提交的人工认证资料未通过审核${reason ? `（${reason}）` : ''}，请核对后重新提交。`)
     }
-  })
+  }
+}
+
+/**
+ * One manual submission opened for the reviewer: the name, identity number and mobile unsealed, so
+ * they can be compared with the photos. Null when the user has nothing under review.
+ */
+export async function submissionForReview(db: Reader, config: Config, userId: number) {
+  const r = await findRealname(db, userId)
+  if (!r || r.state !== RealState.Reviewing) return null
+  return {
+    user_id: r.user_id,
+    real_name: open(config, r.real_name_sealed),
+    cart_no: open(config, r.cart_no_sealed),
+    mobile: open(config, r.mobile_sealed),
+    submitted_at: r.submitted_at,
+  }
+}
+
+/** The file of a submission's photo ('front' or 'back') while it is under review; null otherwise. */
+export async function submissionPhoto(db: Reader, config: Config, userId: number, side: 'front' | 'back'): Promise<string | null> {
+  const r = await findRealname(db, userId)
+  if (!r || r.state !== RealState.Reviewing) return null
+  const rel = side === 'front' ? r.front_image : r.back_image
+  if (!UPLOADED.test(rel)) return null
+  const file = path.join(config.uploadDir, rel)
+  return fs.existsSync(file) ? file : null
 }
 
 /**
