@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { banners, brands, homeConfig, homeUser, hotItems, navTiles } from './api'
 import type { Banner, Brand, HomeConfig, HomeUser, HotItem, Tile } from './types'
 
@@ -29,6 +29,8 @@ export function useHomeStart() {
   const rank_is_display = ref<string | number>(1)
   const datalist = ref<HotItem[]>([])
   const lists = ref<Brand[]>([])
+  /** Parts whose first request has not answered yet: they show placeholders, not blanks. */
+  const waiting = reactive({ banners: true, tiles: true, config: true })
 
   function getUserInfo() {
     homeUser().then((u) => (userInfo.value = u), ignore)
@@ -48,13 +50,19 @@ export function useHomeStart() {
     getUserInfo()
     brands().then((b) => (lists.value = [{ name: '全部', id: '' }, ...b]), ignore)
     hotItems(HOT_LIMIT).then((h) => (datalist.value = h), ignore)
-    homeConfig().then(applyConfig, ignore)
-    banners(1).then((b) => (lbt.value = b), ignore)
-    navTiles().then((t) => (tabs_list.value = t), ignore)
+    homeConfig()
+      .then(applyConfig, ignore)
+      .finally(() => (waiting.config = false))
+    banners(1)
+      .then((b) => (lbt.value = b), ignore)
+      .finally(() => (waiting.banners = false))
+    navTiles()
+      .then((t) => (tabs_list.value = t), ignore)
+      .finally(() => (waiting.tiles = false))
   }
 
   return {
     lbt, site_notice, userInfo, tabs_list, integral_image, integral_url, integral_is_display, rank_image, rank_url, rank_is_display, datalist, lists,
-    start, getUserInfo,
+    waiting, start, getUserInfo,
   }
 }
