@@ -411,3 +411,36 @@ describe('manual real-name reviews', () => {
     expect((await call(sup, 'GET', `realname/photo?user_id=${u.id}&side=back`)).json().error).toBe('照片不存在')
   })
 })
+
+describe('the kuji catalogue', () => {
+  const line = (level: string, num: number) => ({ name: `测试${level}赏手办`, image: 'art/figure-1', price: '59', level, level_name: `${level}赏`, num })
+  const spec = { name: '测试一番赏', image: 'art/cover-space', price: '9.9', suits: [{ lines: [line('A', 1), line('B', 2)], last: { name: '最后赏手办', image: 'art/figure-2', price: '99' } }] }
+
+  it('creates a box withdrawn; published it sells, then refuses an edit and can only be closed, leaving the app', async () => {
+    const cat = await operator('catalogue')
+    const names = async () => (await t.call('boxList', { page: 1, limit: 100 })).data.data.map((b: { name: string }) => b.name)
+    expect((await call(cat, 'POST', 'kuji/boxes/create', { ...spec, image: 'https://evil.example/x.png' })).json().error).toBe('请上传封面图片')
+    expect((await call(cat, 'POST', 'kuji/boxes/create', { ...spec, suits: [{ lines: [line('A', 1), line('A', 1)] }] })).json().error).toBe('第1套的 A 赏重复')
+    const { id } = (await call(cat, 'POST', 'kuji/boxes/create', spec)).json()
+    expect(await names()).not.toContain('测试一番赏')
+    const [row] = (await call(cat, 'GET', 'kuji/boxes')).json().rows
+    expect(row).toMatchObject({ id, status: 0, started: false, price: 990, suits: [{ seq: 1, total: 3, left: 3 }] })
+
+    // Unsold, it may still change.
+    expect((await call(cat, 'POST', 'kuji/boxes/update', { id, name: '测试一番赏', image: 'art/cover-space', price: '10' })).statusCode).toBe(200)
+    expect((await call(cat, 'POST', 'kuji/boxes/status', { id, status: 'publish' })).statusCode).toBe(200)
+    expect(await names()).toContain('测试一番赏')
+
+    const u = await t.signUp()
+    await t.store.tx((trx) => post(trx, { userId: u.id, currency: 'balance', amount: 10000, kind: 'test', info: '测试入账' }))
+    const suitId = row.suits[0].id
+    const bought = await t.call('orderBox', { pay_id: 1, cid: 0, box_id: id, suit_id: suitId, num: 1 }, u.token)
+    expect(bought.code, bought.msg).toBe(1)
+    expect((await call(cat, 'POST', 'kuji/boxes/update', { id, name: '改名', image: 'art/cover-space', price: '1' })).json().error).toBe('已开售的奖池不能修改，只能关闭')
+    expect((await call(cat, 'POST', 'kuji/boxes/status', { id, status: 'close' })).statusCode).toBe(200)
+    expect(await names()).not.toContain('测试一番赏')
+    expect((await call(cat, 'POST', 'kuji/boxes/status', { id, status: 'publish' })).json().error).toBe('箱子已关闭')
+    expect((await auditRows()).filter((r) => r.target === `kuji_box:${id}`).map((r) => r.action)).toEqual(['kuji.create', 'kuji.update', 'kuji.status', 'kuji.status'])
+    await t.checkBooks()
+  })
+})

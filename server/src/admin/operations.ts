@@ -5,6 +5,7 @@ import type { Reader, Store } from '../db/index.js'
 import { newUsersBetween, operatorUser, operatorUsers, setUserDisabledIn } from '../account/index.js'
 import { deliveryCounts, DeliveryState, operatorOrder, operatorOrders, prepareLinesIn, shipLinesIn, type Shipment } from '../delivery/index.js'
 import { refuse } from '../http/envelope.js'
+import { BoxStatus, createBoxIn, operatorBox, operatorBoxes, setBoxStatusIn, updateBoxIn, type BoxSpec } from '../kuji/index.js'
 import { paidByKind } from '../payment/index.js'
 import { reviewManualIn, reviewQueue, submissionForReview, submissionPhoto } from '../realname/index.js'
 import {
@@ -69,7 +70,7 @@ export async function prepare(store: Store, actor: Actor, s: { orderNo: string; 
 // ---------- finance ----------
 
 export const withdrawals = (db: Reader, f: { state: CashState; page: number; limit: number }) => operatorCash(db, f)
-export { CashState }
+export { BoxStatus, CashState }
 
 export async function decideWithdrawal(store: Store, actor: Actor, s: { orderNo: string; decision: CashDecision; remark: string }) {
   return store.tx(async (trx) => {
@@ -239,5 +240,35 @@ export async function decideSubmission(store: Store, actor: Actor, s: { userId: 
     }
     await audit(trx, actor, 'realname.review', `realname:${s.userId}`, { state: 'reviewing' }, { state: s.pass ? 'verified' : 'failed', reason: s.reason })
     return { ok: true }
+  })
+}
+
+// ---------- the kuji catalogue ----------
+
+export const boxes = (db: Reader, config: Config) => operatorBoxes(db, config)
+
+export async function createBox(store: Store, config: Config, actor: Actor, spec: BoxSpec) {
+  return store.tx(async (trx) => {
+    const id = await createBoxIn(trx, config, spec)
+    await audit(trx, actor, 'kuji.create', `kuji_box:${id}`, null, spec)
+    return { id }
+  })
+}
+
+export async function updateBox(store: Store, actor: Actor, id: number, change: { name: string; image: string; price: number }) {
+  return store.tx(async (trx) => {
+    const before = await operatorBox(trx, id)
+    await updateBoxIn(trx, id, change)
+    await audit(trx, actor, 'kuji.update', `kuji_box:${id}`, before, await operatorBox(trx, id))
+    return { id }
+  })
+}
+
+export async function setBoxStatus(store: Store, actor: Actor, id: number, status: BoxStatus) {
+  return store.tx(async (trx) => {
+    const before = await operatorBox(trx, id)
+    await setBoxStatusIn(trx, id, status)
+    await audit(trx, actor, 'kuji.status', `kuji_box:${id}`, before, await operatorBox(trx, id))
+    return { id, status }
   })
 }

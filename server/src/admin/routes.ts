@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { storeUpload } from '../common/index.js'
 import { fen, isAmount } from '../http/money.js'
 import { refuse } from '../http/envelope.js'
 import { changeOperator, createOperator, operators, signIn, signOut, signOutEverywhere } from './accounts.js'
@@ -280,5 +281,74 @@ export const routes: ConsoleRoute[] = [
     roles: [R.Support],
     body: Type.Object({ user_id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }), verdict: Type.Union([Type.Literal('pass'), Type.Literal('fail')]), reason: Type.String({ maxLength: 100, default: '' }) }),
     handler: async ({ store, op, body: b }) => ops.decideSubmission(store, op, { userId: b.user_id, pass: b.verdict === 'pass', reason: b.reason.trim() }),
+  }),
+
+  // ---------- the kuji catalogue ----------
+  consoleRoute({
+    method: 'GET',
+    path: 'kuji/boxes',
+    roles: [R.Catalogue],
+    handler: async ({ store, config }) => ({ rows: await ops.boxes(store.db, config) }),
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'kuji/boxes/create',
+    roles: [R.Catalogue],
+    body: Type.Object({
+      name: text(60, 1),
+      image: text(300, 1),
+      price: Type.String({ maxLength: 14 }),
+      c_id: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1, default: 0 }),
+      is_line: Type.Union([Type.Literal(0), Type.Literal(1)], { default: 0 }),
+      suits: Type.Array(
+        Type.Object({
+          lines: Type.Array(
+            Type.Object({ name: text(120, 1), image: text(300, 1), price: Type.String({ maxLength: 14 }), level: text(1, 1), level_name: text(20, 1), num: Type.Integer({ minimum: 1, maximum: 10000 }) }),
+            { minItems: 1, maxItems: 26 },
+          ),
+          last: Type.Union([Type.Object({ name: text(120, 1), image: text(300, 1), price: Type.String({ maxLength: 14 }) }), Type.Null()], { default: null }),
+        }),
+        { minItems: 1, maxItems: 50 },
+      ),
+    }),
+    handler: async ({ store, config, op, body: b }) => {
+      const value = (t: string) => (t === '0' || t === '0.00' ? 0 : money(t, '奖品价值'))
+      const spec = {
+        ...b,
+        price: money(b.price, '单抽价格'),
+        suits: b.suits.map((s) => ({
+          lines: s.lines.map((l) => ({ ...l, level: l.level.toUpperCase(), price: value(l.price) })),
+          last: s.last ? { ...s.last, price: value(s.last.price) } : null,
+        })),
+      }
+      return ops.createBox(store, config, op, spec)
+    },
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'kuji/boxes/update',
+    roles: [R.Catalogue],
+    body: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }), name: text(60, 1), image: text(300, 1), price: Type.String({ maxLength: 14 }) }),
+    handler: async ({ store, op, body: b }) => ops.updateBox(store, op, b.id, { name: b.name, image: b.image, price: money(b.price, '单抽价格') }),
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'kuji/boxes/status',
+    roles: [R.Catalogue],
+    body: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }), status: Type.Union([Type.Literal('publish'), Type.Literal('withdraw'), Type.Literal('close')]) }),
+    handler: async ({ store, op, body: b }) => {
+      const to = { publish: ops.BoxStatus.OnSale, withdraw: ops.BoxStatus.Withdrawn, close: ops.BoxStatus.Closed }[b.status]
+      return ops.setBoxStatus(store, op, b.id, to)
+    },
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'upload',
+    roles: [R.Catalogue],
+    // The app's checked upload: the picture is recognised by its bytes, decoded and written anew.
+    handler: async ({ req, config }) => {
+      const r = await storeUpload(req, config)
+      return { image: r.file_name, url: r.filepath }
+    },
   }),
 ]

@@ -7,3 +7,4 @@ import { seedCommon } from './seed.js'
 export default defineDomain({ name: 'common', migrations, seed: seedCommon, routes })
 
 export { addBanners, BannerType, BannerWay, getConfigValue, setConfig, setRuleText } from './repository.js'
+export { storeUpload } from './upload.js'

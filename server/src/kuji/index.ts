@@ -18,3 +18,4 @@ export default defineDomain({
 })
 
 export { findBox, type Box } from './repository.js'
+export { BoxStatus, createBoxIn, operatorBox, operatorBoxes, setBoxStatusIn, updateBoxIn, type BoxSpec } from './operator.js'

@@ -316,3 +316,27 @@ export async function pendingOrdersOf(db: Reader, userId: number, suitId: number
     .orderBy('id')
     .execute()
 }
+
+// ---------- the operator's catalogue ----------
+
+/** Every box whatever its status, newest first. */
+export async function allBoxes(db: Reader) {
+  return db.selectFrom('kuji_box').selectAll().orderBy('id', 'desc').execute()
+}
+
+export async function anyBox(db: Reader, id: number) {
+  return db.selectFrom('kuji_box').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function lockBox(trx: Tx, id: number) {
+  return trx.selectFrom('kuji_box').selectAll().where('id', '=', id).forUpdate().executeTakeFirst()
+}
+
+export async function updateBox(trx: Tx, id: number, change: Partial<Pick<KujiBoxTable, 'name' | 'image' | 'price' | 'status'>>): Promise<void> {
+  await trx.updateTable('kuji_box').set(change).where('id', '=', id).execute()
+}
+
+export async function suitsOfBoxes(db: Reader, boxIds: number[]) {
+  if (!boxIds.length) return []
+  return db.selectFrom('kuji_suit').selectAll().where('box_id', 'in', boxIds).orderBy('seq').execute()
+}
