@@ -52,12 +52,45 @@ function precompress(): Plugin {
   }
 }
 
+const LATE_ICONS = '\0late-icon-font'
+
+/**
+ * Vant's icon font (its CSS carries the font, ~28 KB compressed) is imported by the style of nearly every
+ * Vant component, so it would arrive with the first screen, which draws no icon glyph of its own.
+ * The build replaces those imports with one small module that loads the icon CSS once the page is idle
+ * (within 2 s at the latest), as its own chunk.
+ */
+function lateIconFont(): Plugin {
+  let iconCss = ''
+  return {
+    name: 'late-icon-font',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (!importer || importer === LATE_ICONS || !source.endsWith('index.css')) return null
+      const found = await this.resolve(source, importer, { skipSelf: true })
+      if (!found || !/\/vant\/es\/icon\/index\.css$/.test(found.id)) return null
+      iconCss = found.id
+      return LATE_ICONS
+    },
+    load(id) {
+      if (id !== LATE_ICONS) return null
+      return `const load = () => import(${JSON.stringify(iconCss)})
+if (typeof window !== 'undefined') {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => void load(), { timeout: 2000 })
+  else setTimeout(() => void load(), 300)
+}
+`
+    },
+  }
+}
+
 export default defineConfig({
   // Relative base: the same build runs under the service's /h5/ and inside the native shells.
   base: './',
   publicDir,
   // "/static/…" paths stay as written: the pictures are made by a script, served from public/.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), lateIconFont(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

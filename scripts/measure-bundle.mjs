@@ -1,7 +1,7 @@
 // Measures what a browser actually loads before the home tab is interactive: the production build is
 // served by the service (its own port, its own database), opened in Chromium at phone size as a
 // returning visitor (privacy prompt answered, no HTTP cache), and the transferred bytes of every JS and
-// CSS response are summed until the tab bar shows and the network is idle. Beside it the same for a
+// CSS response requested before the tab bar shows are summed (and, apart, all until the network is idle). Beside it the same for a
 // blank Vue + Vant app (a navigation bar and a tab bar) built in the same run with the same Vite.
 // Runs once asking for gzip only, once with the browser's own Accept-Encoding (as shipped), once
 // asking for no compression. Prints figures; gates nothing.
@@ -144,6 +144,8 @@ async function visit(browser, url, encoding) {
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   const seen = new Map()
+  const started = new Map()
+  cdp.on('Network.requestWillBeSent', (e) => started.has(e.request.url) || started.set(e.request.url, Date.now()))
   cdp.on('Network.responseReceived', (e) => seen.set(e.requestId, { url: e.response.url, type: e.type, encoding: e.response.headers['content-encoding'] ?? e.response.headers['Content-Encoding'] ?? '' }))
   cdp.on('Network.loadingFinished', (e) => {
     const r = seen.get(e.requestId)
@@ -153,18 +155,22 @@ async function visit(browser, url, encoding) {
   const t0 = Date.now()
   await page.reload()
   await page.locator('.tarbar:visible').first().waitFor({ state: 'visible', timeout: 30_000 })
+  const shown = Date.now()
   await page.waitForLoadState('networkidle')
   const ms = Date.now() - t0
+  const counted = new Set()
   for (const r of seen.values()) {
-    if (r.bytes === undefined) continue
+    // Once per address: with the cache off a module preload and its import would both count.
+    if (r.bytes === undefined || counted.has(r.url)) continue
+    counted.add(r.url)
     const kind = r.type === 'Script' || /\.m?js(\?|$)/.test(r.url) ? 'js' : r.type === 'Stylesheet' || /\.css(\?|$)/.test(r.url) ? 'css' : null
-    if (kind) files.push({ ...r, kind })
+    if (kind) files.push({ ...r, kind, early: started.get(r.url) <= shown })
   }
   const { lcp, cls } = await page.evaluate(() => ({ lcp: window.__lcp, cls: window.__cls }))
   await context.close()
-  const sum = (k) => files.filter((f) => !k || f.kind === k).reduce((a, f) => a + f.bytes, 0)
-  if (process.env.MEASURE_LIST) for (const f of files.sort((a, b) => b.bytes - a.bytes)) console.log(`    ${String(f.bytes).padStart(7)} ${f.url.replace(/^.*\//, '')}`)
-  return { js: sum('js'), css: sum('css'), total: sum(), files: files.length, encodings: [...new Set(files.map((f) => f.encoding || 'none'))].join('/'), lcp, cls, ms }
+  const sum = (k, all = false) => files.filter((f) => (all || f.early) && (!k || f.kind === k)).reduce((a, f) => a + f.bytes, 0)
+  if (process.env.MEASURE_LIST) for (const f of files.sort((a, b) => b.bytes - a.bytes)) console.log(`    ${String(f.bytes).padStart(7)} ${f.early ? '' : '(after) '}${f.url.replace(/^.*\//, '')}`)
+  return { js: sum('js'), css: sum('css'), total: sum(), files: files.filter((f) => f.early).length, idle: sum(undefined, true), idleFiles: files.length, encodings: [...new Set(files.map((f) => f.encoding || 'none'))].join('/'), lcp, cls, ms }
 }
 
 const dist = buildClient()
@@ -175,7 +181,7 @@ const blank = await serveBlank(blankDist, blankPort)
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] })
 try {
   const line = (name, r) =>
-    `  ${name.padEnd(16)} JS ${kb(r.js).padStart(9)}  CSS ${kb(r.css).padStart(8)}  total ${kb(r.total).padStart(9)} in ${String(r.files).padStart(2)} files (${r.encodings})  LCP ${r.lcp.toFixed(0)} ms  CLS ${r.cls.toFixed(3)}`
+    `  ${name.padEnd(16)} JS ${kb(r.js).padStart(9)}  CSS ${kb(r.css).padStart(8)}  total ${kb(r.total).padStart(9)} in ${String(r.files).padStart(2)} files (${r.encodings}); by network idle ${kb(r.idle)} in ${r.idleFiles}  LCP ${r.lcp.toFixed(0)} ms  CLS ${r.cls.toFixed(3)}`
   const runs = [
     ['gzip only', 'gzip'],
     ['as shipped', undefined],
