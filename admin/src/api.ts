@@ -85,3 +85,13 @@ export async function restore(): Promise<boolean> {
 
 /** Money in the service's fen as yuan text. */
 export const yuan = (fen: number) => (fen / 100).toFixed(2)
+
+/** A picture through the service's checked upload; answers the stored name to save with the item. */
+export async function upload(file: File): Promise<{ image: string; url: string }> {
+  const form = new FormData()
+  form.append('image', file)
+  const res = await fetch('/admin/api/upload', { method: 'POST', credentials: 'same-origin', headers: { 'x-csrf-token': session.csrf }, body: form })
+  const data = (await res.json().catch(() => null)) as { image: string; url: string; error?: string } | null
+  if (!res.ok || !data) throw new ApiError(res.status, data?.error ?? `上传失败（${res.status}）`)
+  return data
+}

@@ -3,11 +3,11 @@ import { homeFor, menuFor } from './menu'
 
 describe('the menu by role', () => {
   it.each([
-    ['owner', ['/dashboard', '/deliveries', '/withdrawals', '/recharge', '/gift-codes', '/reconciliation', '/users', '/realname', '/operators', '/audit']],
+    ['owner', ['/dashboard', '/kuji', '/deliveries', '/withdrawals', '/recharge', '/gift-codes', '/reconciliation', '/users', '/realname', '/operators', '/audit']],
     ['fulfilment', ['/dashboard', '/deliveries']],
     ['finance', ['/dashboard', '/withdrawals', '/recharge', '/gift-codes', '/reconciliation']],
     ['support', ['/dashboard', '/users', '/realname']],
-    ['catalogue', ['/dashboard']],
+    ['catalogue', ['/dashboard', '/kuji']],
     ['', []],
   ] as const)('%s sees %j', (role, paths) => {
     expect(menuFor(role).map((m) => m.path)).toEqual(paths)

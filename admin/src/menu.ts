@@ -10,6 +10,7 @@ export interface MenuItem {
 /** The console's pages; each shows only to the roles whose endpoints it calls. */
 export const MENU: MenuItem[] = [
   { path: '/dashboard', title: '今日概览', roles: ['catalogue', 'fulfilment', 'finance', 'support'] },
+  { path: '/kuji', title: '一番赏', roles: ['catalogue'] },
   { path: '/deliveries', title: '发货管理', roles: ['fulfilment'] },
   { path: '/withdrawals', title: '提现审核', roles: ['finance'] },
   { path: '/recharge', title: '充值金额', roles: ['finance'] },

@@ -443,4 +443,20 @@ describe('the kuji catalogue', () => {
     expect((await auditRows()).filter((r) => r.target === `kuji_box:${id}`).map((r) => r.action)).toEqual(['kuji.create', 'kuji.update', 'kuji.status', 'kuji.status'])
     await t.checkBooks()
   })
+
+  it('takes artwork only through the checked upload', async () => {
+    const cat = await operator('catalogue')
+    const { default: sharp } = await import('sharp')
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c05080' } }).png().toBuffer()
+    const send = (body: Buffer, name: string) => {
+      const b = '----pibo'
+      const payload = Buffer.concat([Buffer.from(`--${b}\r\ncontent-disposition: form-data; name="image"; filename="${name}"\r\ncontent-type: image/png\r\n\r\n`), body, Buffer.from(`\r\n--${b}--\r\n`)])
+      return t.app.inject({ method: 'POST', url: '/admin/api/upload', headers: { cookie: cat.cookie, 'x-csrf-token': cat.csrf, 'content-type': `multipart/form-data; boundary=${b}` }, payload })
+    }
+    const ok = await send(png, 'a.png')
+    expect(ok.json().image).toMatch(/^images\/\d{8}\/[0-9a-f]{32}\.png$/)
+    expect((await send(Buffer.from('<html><script>alert(1)</script>'), 'x.png')).json().error).toBe('只能上传 PNG、JPEG 或 WebP 图片')
+    const created = await call(cat, 'POST', 'kuji/boxes/create', { ...spec, image: ok.json().image })
+    expect(created.statusCode).toBe(200)
+  })
 })
