@@ -71,15 +71,18 @@ export async function orderBox(store: Store, config: Pick<Config, 'dataKey'>, o:
       paid_at: null,
       client_seed: o.clientSeed,
     }
-    // Hold the tickets before any money moves, so the order never charges for tickets it cannot have.
-    if (!(await repo.reserveTickets(trx, suit.id, o.num))) refuse('剩余数量不足')
+    // The tickets are taken (or held) by a guarded update in this transaction: when they are gone it
+    // refuses and the money taken above goes back with everything else. It comes last on purpose: the
+    // suit's row is the one every buyer of the suit wants, and PostgreSQL keeps it locked from that
+    // update to the commit, so it is locked only for the draw.
     const charged = await chargeOrder(trx, priced, { kind: FAMILY, subject })
     if (charged.settled) {
       await repo.insertOrder(trx, { ...order, status: OrderStatus.Paid, paid_at: order.created_at })
       if (box.is_line === 1) await endTurn(trx, suit.id, o.userId)
       await addSpendScore(trx, o.userId, priced.dueFen)
-      await drawOrder(trx, config, { orderNo, userId: o.userId, boxId: box.id, suitId: suit.id, num: o.num, clientSeed: o.clientSeed }, true)
+      await drawOrder(trx, config, { orderNo, userId: o.userId, boxId: box.id, suitId: suit.id, num: o.num, clientSeed: o.clientSeed }, false)
     } else {
+      if (!(await repo.reserveTickets(trx, suit.id, o.num))) refuse('剩余数量不足')
       await repo.insertOrder(trx, { ...order, real_price: priced.dueFen })
     }
     return { order_no: orderNo, real_price: charged.real_price }
