@@ -6,8 +6,13 @@ import { startApp } from './app/start'
 import { installPlatform } from './platform'
 import { bindBrowserHistory } from './platform/nav/browser'
 import { Capacitor } from '@capacitor/core'
+import { loadPage, routes } from './routes'
 
 async function main() {
+  // The entry page's code is fetched while the platform starts, not after the navigator asks for it
+  // (its own files only: nothing is asked of the service before the privacy prompt is answered).
+  // A failure here is the navigator's to show when it loads the page itself.
+  loadPage(routes[0]).catch(() => {})
   await installPlatform()
   const app = createApp(App)
   installGlobals(app)
