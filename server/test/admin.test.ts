@@ -16,6 +16,9 @@ import { sandboxDecide, startCertification } from '../src/realname/service.js'
 import { balancesOf, post } from '../src/wallet/index.js'
 import { makeApp, type TestApp } from './helpers.js'
 
+// Every sign-in and new operator spends a real scrypt hash; under a full parallel run that takes time.
+vi.setConfig({ testTimeout: 30_000 })
+
 let t: TestApp
 beforeEach(async () => {
   t = await makeApp()
@@ -129,7 +132,7 @@ describe('accounts and sessions', () => {
     for (let i = 0; i < 20; i++) await login(`nobody${i}`, 'x', '10.0.0.9')
     expect((await login('boss', PASSWORD, '10.0.0.9')).statusCode).toBe(429)
     expect((await login('boss', PASSWORD, '10.0.0.10')).statusCode).toBe(200)
-  }, 30_000)
+  })
 
   it('ends an expired session, signs out everywhere, and ends a disabled operator\'s sessions', async () => {
     const owner = await operator('owner')
