@@ -53,12 +53,14 @@ function precompress(): Plugin {
 }
 
 const LATE_ICONS = '\0late-icon-font'
+/** Sent by main.ts once the first pages are open. */
+const FIRST_PAGE_EVENT = 'pibo:first-page'
 
 /**
  * Vant's icon font (its CSS carries the font, ~28 KB compressed) is imported by the style of nearly every
  * Vant component, so it would arrive with the first screen, which draws no icon glyph of its own.
- * The build replaces those imports with one small module that loads the icon CSS once the page is idle
- * (within 2 s at the latest), as its own chunk.
+ * The build replaces those imports with one small module that loads the icon CSS, as its own chunk, when
+ * the first pages are open and the page is idle (4 s after start at the latest).
  */
 function lateIconFont(): Plugin {
   let iconCss = ''
@@ -75,10 +77,16 @@ function lateIconFont(): Plugin {
     },
     load(id) {
       if (id !== LATE_ICONS) return null
-      return `const load = () => import(${JSON.stringify(iconCss)})
+      return `let asked = false
+const load = () => {
+  if (asked) return
+  asked = true
+  void import(${JSON.stringify(iconCss)})
+}
 if (typeof window !== 'undefined') {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(() => void load(), { timeout: 2000 })
-  else setTimeout(() => void load(), 300)
+  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(load, { timeout: 1000 }) : setTimeout(load, 100))
+  window.addEventListener('${FIRST_PAGE_EVENT}', idle, { once: true })
+  setTimeout(load, 4000)
 }
 `
     },

@@ -21,6 +21,8 @@ async function main() {
   const hash = Capacitor.isNativePlatform() ? '' : window.location.hash
   if (!Capacitor.isNativePlatform()) bindBrowserHistory()
   await startApp({ hash })
+  // What waits for the first pages (the icon font, see vite.config.ts) may load now.
+  window.dispatchEvent(new Event('pibo:first-page'))
 }
 
 void main()
