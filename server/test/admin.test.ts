@@ -88,6 +88,7 @@ describe('who may call what', () => {
     expect(holders('deliveries/ship')).toEqual(['owner', 'fulfilment'])
     expect(holders('withdrawals/decide')).toEqual(['owner', 'finance'])
     expect(holders('reconciliation')).toEqual(['owner', 'finance'])
+    expect(holders('orders/detail')).toEqual(['owner', 'finance', 'support'])
   })
 
   it('refuses a change without the CSRF header, with a wrong one, or from another origin', async () => {
@@ -461,5 +462,43 @@ describe('the kuji catalogue', () => {
     expect((await send(Buffer.from('<html><script>alert(1)</script>'), 'x.png')).json().error).toBe('只能上传 PNG、JPEG 或 WebP 图片')
     const created = await call(cat, 'POST', 'kuji/boxes/create', { ...spec, image: ok.json().image })
     expect(created.statusCode).toBe(200)
+  })
+})
+
+describe('orders and payments', () => {
+  const line = (level: string, num: number) => ({ name: `测试${level}赏手办`, image: 'art/figure-1', price: '59', level, level_name: `${level}赏`, num })
+
+  it('finds a kuji order by user, number and day, and shows its draws, pieces and ledger rows', async () => {
+    const cat = await operator('catalogue')
+    const fin = await operator('finance')
+    const sup = await operator('support')
+    const { id } = (await call(cat, 'POST', 'kuji/boxes/create', { name: '订单测试赏', image: 'art/cover-space', price: '5', suits: [{ lines: [line('A', 1), line('B', 2)] }] })).json()
+    await call(cat, 'POST', 'kuji/boxes/status', { id, status: 'publish' })
+    const suitId = (await call(cat, 'GET', 'kuji/boxes')).json().rows[0].suits[0].id
+    const u = await t.signUp()
+    const other = await t.signUp()
+    await t.store.tx((trx) => post(trx, { userId: u.id, currency: 'balance', amount: 10000, kind: 'test', info: '测试入账' }))
+    const bought = await t.call('orderBox', { pay_id: 1, cid: 0, box_id: id, suit_id: suitId, num: 2 }, u.token)
+    expect(bought.code, bought.msg).toBe(1)
+
+    const found = (await call(fin, 'GET', `orders?family=kuji&user_id=${u.id}`)).json()
+    expect(found.total).toBe(1)
+    const [o] = found.rows
+    expect(o).toMatchObject({ user_id: u.id, kind: 'kuji', amount: '10.00', status: 'paid' })
+    const today = o.created_at.slice(0, 10)
+    const count = async (q: string) => (await call(sup, 'GET', `orders?family=kuji&${q}`)).json().total
+    expect(await count(`order_no=${o.order_no.slice(0, 6)}`)).toBe(1)
+    expect(await count(`order_no=${o.order_no}x`)).toBe(0)
+    expect(await count(`user_id=${other.id}`)).toBe(0)
+    expect(await count(`from=${today}&to=${today}`)).toBe(1)
+    expect(await count(`to=2000-01-01`)).toBe(0)
+    expect((await call(sup, 'GET', 'orders?from=yesterday')).statusCode).toBe(400)
+
+    const view = (await call(sup, 'GET', `orders/detail?order_no=${o.order_no}`)).json()
+    expect(view.kuji).toMatchObject({ user_id: u.id, num: 2, amount: '10.00', status: 'paid' })
+    expect(view.draws).toHaveLength(2)
+    expect(view.pieces.map((p: { source: string }) => p.source)).toEqual(['kuji', 'kuji'])
+    expect(view.ledger).toEqual([expect.objectContaining({ currency: 'balance', amount: '-10.00', balance_after: '90.00' })])
+    expect((await call(fin, 'GET', 'orders/detail?order_no=NOPE123')).json().error).toBe('订单不存在')
   })
 })

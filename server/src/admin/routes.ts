@@ -6,6 +6,7 @@ import { changeOperator, createOperator, operators, signIn, signOut, signOutEver
 import { auditLog } from './audit.js'
 import { consoleRoute, ConsoleDenied, sessionCookie, type ConsoleRoute } from './console.js'
 import * as ops from './operations.js'
+import { OrderFamily, orderView, searchOrders } from './orders.js'
 import { ROLES, Role } from './repository.js'
 
 const page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 })
@@ -221,6 +222,30 @@ export const routes: ConsoleRoute[] = [
     roles: [R.Finance],
     query: Type.Object({ day: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }) }),
     handler: async ({ store, query: q }) => ops.reconciliation(store.db, q.day),
+  }),
+
+  // ---------- orders and payments (finance; support reads) ----------
+  consoleRoute({
+    method: 'GET',
+    path: 'orders',
+    roles: [R.Finance, R.Support],
+    query: Type.Object({
+      family: Type.Union([Type.Literal(OrderFamily.Payment), Type.Literal(OrderFamily.Kuji)], { default: OrderFamily.Payment }),
+      user_id: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1, default: 0 }),
+      order_no: Type.String({ maxLength: 40, default: '' }),
+      from: Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', default: '' }),
+      to: Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', default: '' }),
+      page,
+      limit,
+    }),
+    handler: async ({ store, query: q }) => searchOrders(store.db, q.family, q, q.page, q.limit),
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: 'orders/detail',
+    roles: [R.Finance, R.Support],
+    query: Type.Object({ order_no: orderNo }),
+    handler: async ({ store, query: q }) => orderView(store.db, q.order_no),
   }),
 
   // ---------- the day and support ----------

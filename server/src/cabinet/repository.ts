@@ -221,3 +221,8 @@ export async function replaceDemoGoods(trx: Tx, gids: number[]): Promise<void> {
   await trx.deleteFrom('cabinet_demo_goods').execute()
   if (gids.length) await trx.insertInto('cabinet_demo_goods').values(gids.map((gid) => ({ gid }))).execute()
 }
+
+/** Every piece an order put into a cabinet, wherever it is now (the operator console's order view). */
+export async function piecesOfOrder(db: Reader, orderNo: string) {
+  return db.selectFrom('cabinet_piece').selectAll().where('source_no', '=', orderNo).orderBy('id').execute()
+}

@@ -11,3 +11,4 @@ export default defineDomain({ name: 'payment', migrations, routes })
 export { PaymentStatus, PayWay } from './repository.js'
 export { findPaymentOrder, paidByKind } from './repository.js'
 export { closePaymentOrder, createPaymentOrder, newOrderNo, unsettledKinds } from './service.js'
+export { refundsOfOrder, searchPaymentOrders } from './repository.js'

@@ -137,3 +137,19 @@ export async function paidByKind(db: Reader, from: string, to: string) {
     .execute()
   return rows.map((r) => ({ kind: r.kind, total: Number(r.total), count: Number(r.n) }))
 }
+
+/** The operator console's search over every family's provider payments; the same filter as the families' own. */
+export async function searchPaymentOrders(db: Reader, f: { userId: number; orderNo: string; from: string; to: string }, page: number, limit: number) {
+  let q = db.selectFrom('payment_order')
+  if (f.userId) q = q.where('user_id', '=', f.userId)
+  if (f.orderNo) q = q.where('order_no', 'like', `${f.orderNo.replace(/[%_\\]/g, '')}%`)
+  if (f.from) q = q.where('created_at', '>=', f.from)
+  if (f.to) q = q.where('created_at', '<', f.to)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return { total: Number(total.n), rows }
+}
+
+export async function refundsOfOrder(db: Reader, orderNo: string) {
+  return db.selectFrom('payment_refund').selectAll().where('order_no', '=', orderNo).execute()
+}

@@ -27,3 +27,4 @@ export {
   type GiftSpec,
 } from './service.js'
 export { giftSpecOf } from './commands.js'
+export { ledgerOfOrder } from './repository.js'

@@ -311,3 +311,14 @@ export async function ledgerByKind(db: Reader, from: string, to: string) {
     .orderBy('kind')
     .execute()
 }
+
+/** The ledger rows an order moved: its own reference and the ones derived from it (`kind:no`, `no:back`). */
+export async function ledgerOfOrder(db: Reader, orderNo: string) {
+  const no = orderNo.replace(/[%_\\]/g, '')
+  return db
+    .selectFrom('ledger')
+    .selectAll()
+    .where((eb) => eb.or([eb('ref_key', '=', orderNo), eb('ref_key', 'like', `%:${no}`), eb('ref_key', 'like', `${no}:%`)]))
+    .orderBy('id')
+    .execute()
+}
