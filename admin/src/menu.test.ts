@@ -3,10 +3,10 @@ import { homeFor, menuFor } from './menu'
 
 describe('the menu by role', () => {
   it.each([
-    ['owner', ['/dashboard', '/kuji', '/deliveries', '/withdrawals', '/recharge', '/gift-codes', '/reconciliation', '/users', '/realname', '/operators', '/audit']],
+    ['owner', ['/dashboard', '/kuji', '/deliveries', '/withdrawals', '/recharge', '/gift-codes', '/reconciliation', '/orders', '/users', '/realname', '/operators', '/audit']],
     ['fulfilment', ['/dashboard', '/deliveries']],
-    ['finance', ['/dashboard', '/withdrawals', '/recharge', '/gift-codes', '/reconciliation']],
-    ['support', ['/dashboard', '/users', '/realname']],
+    ['finance', ['/dashboard', '/withdrawals', '/recharge', '/gift-codes', '/reconciliation', '/orders']],
+    ['support', ['/dashboard', '/orders', '/users', '/realname']],
     ['catalogue', ['/dashboard', '/kuji']],
     ['', []],
   ] as const)('%s sees %j', (role, paths) => {

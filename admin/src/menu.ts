@@ -16,6 +16,7 @@ export const MENU: MenuItem[] = [
   { path: '/recharge', title: '充值金额', roles: ['finance'] },
   { path: '/gift-codes', title: '兑换码', roles: ['finance'] },
   { path: '/reconciliation', title: '每日对账', roles: ['finance'] },
+  { path: '/orders', title: '订单与支付', roles: ['finance', 'support'] },
   { path: '/users', title: '用户管理', roles: ['support'] },
   { path: '/realname', title: '实名审核', roles: ['support'] },
   { path: '/operators', title: '后台账号', roles: [] },

@@ -20,6 +20,7 @@ export const router = createRouter({
         { path: 'withdrawals', component: () => import('./views/WithdrawalsView.vue') },
         { path: 'recharge', component: () => import('./views/RechargeView.vue') },
         { path: 'gift-codes', component: () => import('./views/GiftCodesView.vue') },
+        { path: 'orders', component: () => import('./views/OrdersView.vue') },
         { path: 'reconciliation', component: () => import('./views/ReconciliationView.vue') },
         { path: 'operators', component: () => import('./views/OperatorsView.vue') },
         { path: 'audit', component: () => import('./views/AuditView.vue') },
