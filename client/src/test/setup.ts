@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
+import { loadSanitizer } from '@/components/RichText/lazy'
 import { clearAllListeners } from '@/platform/events'
 import { resetNavigator } from '@/platform/nav/navigator'
 import { setTransport } from '@/service/transport'
@@ -6,6 +7,9 @@ import { clearPageOverrides } from '@/routes'
 import { installFakePlatform } from './fakePlatform'
 import { installFakeTransport } from './fakeTransport'
 import { unmountAll } from './mountPage'
+
+// Rich text renders once the sanitiser's chunk has arrived; in tests it has, as for a returning visitor.
+beforeAll(() => loadSanitizer())
 
 // Every test starts with a fresh fake platform and a transport that answers nothing.
 beforeEach(() => {

@@ -1,2 +1,3 @@
 export { default as RichText } from './RichText.vue'
-export { sanitizeHtml } from './sanitize'
+// The sanitiser itself stays out of this module so that showing RichText does not load it eagerly.
+export { loadSanitizer } from './lazy'
