@@ -7,10 +7,11 @@ import { addPieces } from '../src/cabinet/index.js'
 import { addGoods } from '../src/catalog/repository.js'
 import { art } from '../src/catalog/images.js'
 import { runCommand } from '../src/commandline.js'
-import { setConfig } from '../src/common/repository.js'
+import { setConfig, setRuleText } from '../src/common/repository.js'
 import { testConfig } from '../src/config.js'
 import admin, { consoleRoutes, ROLES, type Role } from '../src/admin/index.js'
 import { createFirstOwner, createOperator } from '../src/admin/accounts.js'
+import { sanitizeHtml } from '../src/admin/sanitize.js'
 import { consoleSecret } from '../src/admin/secret.js'
 import { sandboxDecide, startCertification } from '../src/realname/service.js'
 import { balancesOf, post } from '../src/wallet/index.js'
@@ -500,5 +501,56 @@ describe('orders and payments', () => {
     expect(view.pieces.map((p: { source: string }) => p.source)).toEqual(['kuji', 'kuji'])
     expect(view.ledger).toEqual([expect.objectContaining({ currency: 'balance', amount: '-10.00', balance_after: '90.00' })])
     expect((await call(fin, 'GET', 'orders/detail?order_no=NOPE123')).json().error).toBe('订单不存在')
+  })
+})
+
+describe('the rule texts\' sanitiser', () => {
+  it.each([
+    ['keeps formatting and safe links', '<p>一<strong>二</strong><a href="https://pibo.example/x">链接</a></p>', '<p>一<strong>二</strong><a href="https://pibo.example/x" rel="noopener noreferrer">链接</a></p>'],
+    ['drops scripts with their content', '<p>a<script>alert(1)</script>b</p><SCRIPT src=x></SCRIPT>', '<p>ab</p>'],
+    ['drops event handlers and styles', '<img src="/uploads/a.png" onerror="alert(1)" style="x"><p onclick=alert(1)>t</p>', '<img src="/uploads/a.png"><p>t</p>'],
+    ['drops javascript: links however spelled', '<a href="javascript:alert(1)">a</a><a href=" JaVa&#x73;cript&colon;x">b</a><a href="java\tscript:x">c</a><img src="data:text/html,x">', '<a>a</a><a>b</a><a>c</a><img>'],
+    ['escapes stray brackets and unknown tags', '1 < 2 <scr<script>ipt>x</script> <iframe src=x></iframe><b>ok', '1 &lt; 2 ipt&gt;x <b>ok</b>'],
+    ['closes what it opened and ignores stray closers', '<ul><li>a</ul></div><!-- <script> -->', '<ul><li>a</li></ul>'],
+    ['quotes attribute values', '<a href=\'https://x.example/?a="b"\' title="<b>">t</a>', '<a href="https://x.example/?a=&quot;b&quot;" title="&lt;b&gt;" rel="noopener noreferrer">t</a>'],
+  ])('%s', (_name, input, output) => {
+    expect(sanitizeHtml(input)).toBe(output)
+  })
+})
+
+describe('content', () => {
+  it('adds banners of a place with an uploaded picture, orders and removes them, each audited; the app shows them in order', async () => {
+    const cat = await operator('catalogue')
+    const appBanners = async () => (await t.call('ad', { type: 3 })).data
+    const add = (b: object) => call(cat, 'POST', 'content/banners/add', { type: 3, title: '活动', image: 'art/cover-space', url: '/pages/x', way: 1, ...b })
+    expect((await add({ image: 'https://evil.example/a.png' })).json().error).toBe('请上传广告图片')
+    expect((await add({ type: 77 })).json().error).toBe('广告位不存在')
+    expect((await add({ way: 2, url: 'javascript:alert(1)' })).json().error).toBe('网页地址须以 http:// 或 https:// 开头')
+    const a = (await add({ title: '一' })).json().id
+    const b = (await add({ title: '二' })).json().id
+    const titles = async () => (await call(cat, 'GET', 'content/banners?type=3')).json().rows.map((r: { title: string }) => r.title)
+    expect(await titles()).toEqual(['一', '二'])
+    expect((await call(cat, 'POST', 'content/banners/order', { type: 3, ids: [b] })).json().error).toBe('排序须包含该广告位的全部广告，且不重复')
+    expect((await call(cat, 'POST', 'content/banners/order', { type: 3, ids: [b, a] })).statusCode).toBe(200)
+    expect(await titles()).toEqual(['二', '一'])
+    expect((await call(cat, 'POST', 'content/banners/remove', { id: b })).statusCode).toBe(200)
+    expect((await call(cat, 'POST', 'content/banners/remove', { id: b })).json().error).toBe('广告不存在')
+    expect(await titles()).toEqual(['一'])
+    expect(JSON.stringify(await appBanners())).toContain('一')
+    expect((await auditRows()).map((r) => r.action).filter((a) => a.startsWith('banner.'))).toEqual(['banner.add', 'banner.add', 'banner.order', 'banner.remove'])
+  })
+
+  it('stores a rule text sanitised and audits it', async () => {
+    const cat = await operator('catalogue')
+    await t.store.tx((trx) => setRuleText(trx, 3, '抽赏规则', '<p>旧规则</p>'))
+    const [first] = (await call(cat, 'GET', 'content/rules')).json().rows
+    expect(first).toEqual({ id: 3, title: '抽赏规则', content: '<p>旧规则</p>' })
+    const saved = await call(cat, 'POST', 'content/rules/save', { id: first.id, title: '', content: '<p onclick="x()">规则<script>steal()</script></p>' })
+    expect(saved.json()).toEqual({ id: first.id, title: first.title, content: '<p>规则</p>' })
+    expect((await t.call('single', { id: first.id })).data.content).toBe('<p>规则</p>')
+    expect((await call(cat, 'POST', 'content/rules/save', { id: 99999, content: 'x' })).json().error).toBe('内容不存在')
+    const [row] = (await auditRows()).filter((r) => r.action === 'rule.save')
+    expect(JSON.parse(row.before_json).content).toBe(first.content)
+    expect(JSON.parse(row.after_json).content).toBe('<p>规则</p>')
   })
 })

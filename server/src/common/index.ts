@@ -8,3 +8,4 @@ export default defineDomain({ name: 'common', migrations, seed: seedCommon, rout
 
 export { addBanners, BannerType, BannerWay, getConfigValue, setConfig, setRuleText } from './repository.js'
 export { storeUpload } from './upload.js'
+export { bannersForOperator, deleteBanner, findBanner, findRuleText, insertBanner, ruleTexts, setBannerSort } from './repository.js'

@@ -99,3 +99,31 @@ export async function latestVersion(db: Reader, ptype: Platform) {
 export async function addVersions(trx: Tx, rows: AppVersionTable[]) {
   await trx.insertInto('app_version').values(rows).onConflict((oc) => oc.column('ptype').doNothing()).execute()
 }
+
+// ---------- the operator console's content ----------
+
+export async function ruleTexts(db: Reader) {
+  return db.selectFrom('rule_text').select(['id', 'title', 'content']).orderBy('id').execute()
+}
+
+export async function bannersForOperator(db: Reader, type: number) {
+  return db.selectFrom('banner').selectAll().where('type', '=', type).orderBy('sort').orderBy('id').execute()
+}
+
+export async function findBanner(db: Reader, id: number) {
+  return db.selectFrom('banner').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function insertBanner(trx: Tx, row: Omit<BannerTable, 'id'>): Promise<number> {
+  const r = await trx.insertInto('banner').values(row).returning('id').executeTakeFirstOrThrow()
+  return r.id
+}
+
+export async function deleteBanner(trx: Tx, id: number): Promise<boolean> {
+  const r = await trx.deleteFrom('banner').where('id', '=', id).executeTakeFirst()
+  return Number(r.numDeletedRows) > 0
+}
+
+export async function setBannerSort(trx: Tx, id: number, sort: number): Promise<void> {
+  await trx.updateTable('banner').set({ sort }).where('id', '=', id).execute()
+}
