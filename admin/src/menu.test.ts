@@ -3,11 +3,11 @@ import { homeFor, menuFor } from './menu'
 
 describe('the menu by role', () => {
   it.each([
-    ['owner', ['/dashboard', '/kuji', '/deliveries', '/withdrawals', '/recharge', '/gift-codes', '/reconciliation', '/orders', '/users', '/realname', '/operators', '/audit']],
+    ['owner', ['/dashboard', '/kuji', '/content', '/deliveries', '/withdrawals', '/recharge', '/gift-codes', '/reconciliation', '/orders', '/users', '/realname', '/operators', '/audit']],
     ['fulfilment', ['/dashboard', '/deliveries']],
     ['finance', ['/dashboard', '/withdrawals', '/recharge', '/gift-codes', '/reconciliation', '/orders']],
     ['support', ['/dashboard', '/orders', '/users', '/realname']],
-    ['catalogue', ['/dashboard', '/kuji']],
+    ['catalogue', ['/dashboard', '/kuji', '/content']],
     ['', []],
   ] as const)('%s sees %j', (role, paths) => {
     expect(menuFor(role).map((m) => m.path)).toEqual(paths)

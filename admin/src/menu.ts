@@ -11,6 +11,7 @@ export interface MenuItem {
 export const MENU: MenuItem[] = [
   { path: '/dashboard', title: '今日概览', roles: ['catalogue', 'fulfilment', 'finance', 'support'] },
   { path: '/kuji', title: '一番赏', roles: ['catalogue'] },
+  { path: '/content', title: '内容管理', roles: ['catalogue'] },
   { path: '/deliveries', title: '发货管理', roles: ['fulfilment'] },
   { path: '/withdrawals', title: '提现审核', roles: ['finance'] },
   { path: '/recharge', title: '充值金额', roles: ['finance'] },

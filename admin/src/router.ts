@@ -14,6 +14,7 @@ export const router = createRouter({
         { path: 'welcome', component: () => import('./views/WelcomeView.vue') },
         { path: 'dashboard', component: () => import('./views/DashboardView.vue') },
         { path: 'kuji', component: () => import('./views/BoxesView.vue') },
+        { path: 'content', component: () => import('./views/ContentView.vue') },
         { path: 'users', component: () => import('./views/UsersView.vue') },
         { path: 'realname', component: () => import('./views/RealnameView.vue') },
         { path: 'deliveries', component: () => import('./views/DeliveriesView.vue') },
