@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flush, installFakeTransport, mountPage, ok, refuse } from '@/test'
+import { fakePlatform, flush, hang, installFakeTransport, mountPage, ok, refuse } from '@/test'
+import { forgetKnown, rememberBox } from '@/features/kuji/known'
 import { probePage } from '@/test/probePage'
 import { fire, navigateTo, reLaunch, systemBack, top } from '@/platform/nav/navigator'
 
@@ -59,6 +60,17 @@ const tap = async (el: HTMLElement, sel: string) => {
 }
 
 describe('box detail', () => {
+  it('shows the tapped card at once: its name and picture while the detail is on its way', async () => {
+    rememberBox(7, { name: '星河宇航员', image: 'http://x/card.svg', price: '39.90' })
+    installFakeTransport(() => hang())
+    const { el } = await mountPage('/pagesYiFan/details?id=7')
+    await flush()
+    expect(el.textContent).toContain('星河宇航员')
+    expect(el.querySelector<HTMLImageElement>('[data-test="big-picture"]')!.getAttribute('src')).toBe('http://x/card.svg')
+    expect(el.querySelector('[data-test="big-skeleton"]')).toBeNull()
+    forgetKnown()
+  })
+
   it('polls the queue every 6000 ms from load to unload, also while another page covers it', async () => {
     vi.useFakeTimers()
     const s = service()

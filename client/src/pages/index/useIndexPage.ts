@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import { navigateTo, stopPullDownRefresh, switchTab } from '@/platform/nav'
 import { bannerRoute, hotRoute } from '@/features/home/rules'
 import type { Banner, HotItem, Tile } from '@/features/home/types'
@@ -9,6 +9,7 @@ import { useHomeStart } from '@/features/home/useHomeStart'
 import { useNetworkWait } from '@/features/home/useNetworkWait'
 import { useScrollRule } from '@/features/home/useScrollRule'
 import { rememberBox } from '@/features/kuji/known'
+import { prefetchBoxDetail, prefetchBoxDetailWhenIdle } from '@/features/kuji/prefetch'
 
 export const REFRESH_END_MS = 1000
 
@@ -42,6 +43,14 @@ export function useIndexPage(popups: { viewGet: Ref<ViewGetHandle | null | undef
   function hotTap(item: HotItem) {
     if (Number(item.way) === 1) rememberBox(item.id, item)
     void navigateTo(hotRoute(item.id, item.way))
+  }
+  // Once boxes show, a tap on one may follow: its page's code is fetched ahead, at once on a press.
+  watch(
+    () => grid.goodslist.value.length > 0,
+    (shown) => shown && prefetchBoxDetailWhenIdle(),
+  )
+  function boxPress() {
+    prefetchBoxDetail()
   }
   function boxTap(item: BoxRow) {
     rememberBox(item.id, item)
@@ -110,6 +119,7 @@ export function useIndexPage(popups: { viewGet: Ref<ViewGetHandle | null | undef
     bannerTap,
     hotTap,
     boxTap,
+    boxPress,
     tileTap,
     integralTap,
     rankTap,
