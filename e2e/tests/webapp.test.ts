@@ -72,7 +72,8 @@ test.describe('the browser build behaves like a web app', () => {
     await expect(shows(page, '/pages/index/index')).toBeVisible()
     const blocked = (route: { abort: () => Promise<void> }) => route.abort()
     await page.route(/\/assets\/group-pagesYiFan-[^/]*\.js$/, blocked)
-    await page.locator('[data-test="home-tile"]', { hasText: '一番赏' }).click()
+    // The tap goes to the tile itself: a new user's welcome pop-up may be opening over the page.
+    await page.locator('[data-test="home-tile"]', { hasText: '一番赏' }).dispatchEvent('click')
     const failure = page.locator('[data-test="load-failure"]')
     await expect(failure).toContainText('页面加载失败')
     await expect(failure.getByRole('button', { name: '重试' })).toBeVisible()

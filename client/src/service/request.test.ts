@@ -82,6 +82,18 @@ describe('post', () => {
     expect(calls.map((c) => c.headers.Authorization)).toEqual(['Bearer tok-1', 'Bearer '])
   })
 
+  it('a late code 9 to a request sent signed out keeps the session signed in meanwhile', async () => {
+    let answer: (v: unknown) => void = () => {}
+    installFakeTransport((path) => (path === 'queryIsSend' ? new Promise((r) => (answer = r)) : envelope) as never)
+    const late = post('queryIsSend').catch((e: unknown) => e)
+    storage.set(TOKEN_KEY, 'tok-new')
+    answer(refuse('请先登录', 9))
+    expect(await late).toMatchObject({ code: 9 })
+    expect(storage.get(TOKEN_KEY)).toBe('tok-new')
+    expect(fakePlatform().toasts).toEqual([])
+    expect(fakePlatform().nav).toEqual([])
+  })
+
   it('no reply: hides loading, shows nothing, rejects with the error; no retry', async () => {
     const err = new Error('network down')
     const { calls } = installFakeTransport(() => err)

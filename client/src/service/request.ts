@@ -22,10 +22,14 @@ const SILENT_SESSION_END = new Set(['userInfo', 'boxFreeDraw', 'boxDrawDraw'])
 const SILENT_MESSAGES = new Set(['请先添加提现账号', '不用更新'])
 const SILENT_REFUSAL_PATHS = new Set(['collectNow'])
 
-function authHeader(): Record<string, string> {
+function currentToken(): string {
   const token = storage.get<string>(TOKEN_KEY)
+  return typeof token === 'string' ? token : token == null ? '' : String(token)
+}
+
+function authHeader(token = currentToken()): Record<string, string> {
   // Sent also without a token, as "Bearer ".
-  return { Authorization: 'Bearer ' + (typeof token === 'string' ? token : token == null ? '' : String(token)) }
+  return { Authorization: 'Bearer ' + token }
 }
 
 function send(path: string, headers: Record<string, string>, body?: string | FormData): Promise<TransportReply> {
@@ -60,8 +64,8 @@ function parse(text: string): Partial<Envelope> {
   }
 }
 
-function jsonRequest(path: string, fields?: object): Promise<TransportReply> {
-  const headers = authHeader()
+function jsonRequest(path: string, token: string, fields?: object): Promise<TransportReply> {
+  const headers = authHeader(token)
   if (fields === undefined) return send(path, headers)
   return send(path, { ...headers, 'Content-Type': 'application/json' }, JSON.stringify(fields))
 }
@@ -73,8 +77,9 @@ function jsonRequest(path: string, fields?: object): Promise<TransportReply> {
  */
 export async function post<T = any>(path: string, fields?: object): Promise<Envelope<T>> { // eslint-disable-line @typescript-eslint/no-explicit-any
   let reply: TransportReply
+  const sent = currentToken()
   try {
-    reply = await jsonRequest(path, fields)
+    reply = await jsonRequest(path, sent, fields)
   } catch (err) {
     hideLoading()
     return Promise.reject(err)
@@ -86,6 +91,9 @@ export async function post<T = any>(path: string, fields?: object): Promise<Enve
 
   hideLoading()
   if (code === 9) {
+    // A late reply to a request sent before the user signed in (or in again) says nothing about the
+    // session they have now: only the session the request carried has ended.
+    if (currentToken() !== sent && currentToken() !== '') return Promise.reject(env)
     storage.remove(TOKEN_KEY)
     if (!SILENT_SESSION_END.has(path)) {
       toast(String(env.msg ?? ''))
@@ -115,7 +123,7 @@ export async function upload<T = any>(file: Blob, filename?: string): Promise<En
  * opened whatever the reply. Rejects only when no reply came.
  */
 export async function direct<T = any>(path: string, fields?: object): Promise<Partial<Envelope<T>>> { // eslint-disable-line @typescript-eslint/no-explicit-any
-  const reply = await jsonRequest(path, fields)
+  const reply = await jsonRequest(path, currentToken(), fields)
   return parse(reply.text) as Partial<Envelope<T>>
 }
 
