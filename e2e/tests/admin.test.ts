@@ -150,7 +150,7 @@ test('an owner ships a delivery the user then sees, adds a finance operator who 
 
   // The finance operator approves the withdrawal; the menu holds only finance pages.
   const fin = await consoleSignIn(browser, FINANCE)
-  await expect(fin.getByRole('menuitem')).toHaveText(['今日概览', '提现审核', '充值金额', '兑换码', '每日对账'])
+  await expect(fin.getByRole('menuitem')).toHaveText(['今日概览', '提现审核', '充值金额', '兑换码', '每日对账', '订单与支付'])
   await fin.getByRole('menuitem', { name: '提现审核' }).click()
   const cashRow = fin.locator('.el-table__row', { hasText: user.cashNo })
   await expect(cashRow).toContainText('30.00')
