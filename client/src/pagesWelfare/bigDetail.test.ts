@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { currentRoute } from '@/platform/nav'
 import { fakePlatform, flush, installFakePlatform, installFakeTransport, mountPage, ok, refuse, replies, type FakeReply, type TransportCall } from '@/test'
 
@@ -18,6 +18,8 @@ const paths = (calls: TransportCall[]) => calls.map((c) => c.path)
 
 describe('lottery detail page', () => {
   it('shows the count-down, the slots and the earning section; status 1 with a number reads 待公布', async () => {
+    // The count-down ticks each second: held still, so a slow machine cannot move it past its first value.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     installFakePlatform({ storage: { USERINFO: 'tok' } })
     installFakeTransport(replies({ userInfo: me, boxDrawDetail: detail({ draw_type_0: slot(12) }), boxDrawPrize: ok({ data: [] }) }))
     const { el } = await mountPage('/pagesWelfare/bigDetail?draw_id=5')
