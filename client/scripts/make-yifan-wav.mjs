@@ -1,8 +1,8 @@
 // Writes the kuji reveal sound, public/static/music/yifan.wav: a short drum roll that rises into a
 // bright chime (16-bit PCM mono), synthesised here so no audio file is downloaded or committed.
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { writeWav } from './wav.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const out = path.join(root, 'public', 'static', 'music', 'yifan.wav')
@@ -45,27 +45,5 @@ notes.forEach((f, k) => {
   }
 })
 
-// Fade out the tail and write the file.
-for (let i = 0; i < n; i++) {
-  const tail = Math.min(1, (n - i) / (0.1 * RATE))
-  samples[i] = Math.max(-1, Math.min(1, samples[i] * tail))
-}
-const data = Buffer.alloc(n * 2)
-for (let i = 0; i < n; i++) data.writeInt16LE(Math.round(samples[i] * 32767), i * 2)
-const header = Buffer.alloc(44)
-header.write('RIFF', 0)
-header.writeUInt32LE(36 + data.length, 4)
-header.write('WAVE', 8)
-header.write('fmt ', 12)
-header.writeUInt32LE(16, 16)
-header.writeUInt16LE(1, 20) // PCM
-header.writeUInt16LE(1, 22) // mono
-header.writeUInt32LE(RATE, 24)
-header.writeUInt32LE(RATE * 2, 28)
-header.writeUInt16LE(2, 32)
-header.writeUInt16LE(16, 34)
-header.write('data', 36)
-header.writeUInt32LE(data.length, 40)
-fs.mkdirSync(path.dirname(out), { recursive: true })
-fs.writeFileSync(out, Buffer.concat([header, data]))
+writeWav(out, samples, RATE, 0.1)
 console.log(`wrote ${path.relative(root, out)} (${SECONDS}s)`)
