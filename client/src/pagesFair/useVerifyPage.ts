@@ -17,9 +17,12 @@ export function useVerifyPage() {
   const orderNo = ref('')
   const cards = ref<DrawCard[]>([])
   const loaded = ref(false)
+  /** The last request failed: the page offers to ask again. */
+  const failed = ref(false)
   const mySeed = ref(clientSeed())
 
   async function load() {
+    failed.value = false
     try {
       const draws = await orderDraws(orderNo.value)
       cards.value = draws.map((draw) => ({ draw, names: resultNames(draw), outcome: 'checking' }))
@@ -31,7 +34,7 @@ export function useVerifyPage() {
         }),
       )
     } catch {
-      /* the service client has told the user */
+      failed.value = true
     }
   }
 
@@ -46,5 +49,5 @@ export function useVerifyPage() {
     toast('已更换，之后的订单使用新种子')
   }
 
-  return { orderNo, cards, loaded, mySeed, renew }
+  return { orderNo, cards, loaded, failed, mySeed, renew, retry: () => void load() }
 }

@@ -51,6 +51,25 @@ describe('fairness check page', () => {
     expect(el.querySelector('.fair__badge')!.textContent).toBe('结果不一致')
   })
 
+  it('says it is reading while the reply is on its way, and offers to ask again when none comes', async () => {
+    let calls = 0
+    installFakeTransport((path) => (path === 'fairness/order' && ++calls === 1 ? new Error('offline') : ok([])))
+    const { el } = await mountPage('/pagesFair/verify?order_no=K100')
+    await flush()
+    expect(el.querySelector('[data-test="fair-failed"]')!.textContent).toContain('读取失败')
+    ;(el.querySelector('.fair__retry') as HTMLButtonElement).click()
+    await flush()
+    expect(el.querySelector('[data-test="fair-failed"]')).toBeNull()
+    expect(el.querySelector('.fair__empty')!.textContent).toBe('该订单没有抽取记录')
+  })
+
+  it('shows that it is reading before the reply', async () => {
+    installFakeTransport(() => new Promise(() => {}) as never)
+    const { el } = await mountPage('/pagesFair/verify?order_no=K100')
+    await flush()
+    expect(el.querySelector('[data-test="fair-loading"]')!.textContent).toBe('正在读取抽取记录…')
+  })
+
   it('waits for the reveal without showing a seed', async () => {
     const el = await open(await revealedDraw({ revealed: false, seed: '' }))
     expect(el.querySelector('.fair__badge')!.textContent).toBe('等待公开')
