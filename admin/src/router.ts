@@ -1,6 +1,6 @@
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { restore, session, whenSignedOut } from './api'
-import { homeFor, menuFor } from './menu'
+import { homeFor, MENU, menuFor } from './menu'
 
 export const router = createRouter({
   history: createWebHashHistory(),
@@ -12,19 +12,7 @@ export const router = createRouter({
       children: [
         { path: '', redirect: () => homeFor(session.role) },
         { path: 'welcome', component: () => import('./views/WelcomeView.vue') },
-        { path: 'dashboard', component: () => import('./views/DashboardView.vue') },
-        { path: 'kuji', component: () => import('./views/BoxesView.vue') },
-        { path: 'content', component: () => import('./views/ContentView.vue') },
-        { path: 'users', component: () => import('./views/UsersView.vue') },
-        { path: 'realname', component: () => import('./views/RealnameView.vue') },
-        { path: 'deliveries', component: () => import('./views/DeliveriesView.vue') },
-        { path: 'withdrawals', component: () => import('./views/WithdrawalsView.vue') },
-        { path: 'recharge', component: () => import('./views/RechargeView.vue') },
-        { path: 'gift-codes', component: () => import('./views/GiftCodesView.vue') },
-        { path: 'orders', component: () => import('./views/OrdersView.vue') },
-        { path: 'reconciliation', component: () => import('./views/ReconciliationView.vue') },
-        { path: 'operators', component: () => import('./views/OperatorsView.vue') },
-        { path: 'audit', component: () => import('./views/AuditView.vue') },
+        ...MENU.map((m) => ({ path: m.path.slice(1), component: m.view })),
       ],
     },
   ],

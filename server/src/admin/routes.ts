@@ -9,6 +9,11 @@ import * as content from './content.js'
 import * as ops from './operations.js'
 import { OrderFamily, orderView, searchOrders } from './orders.js'
 import { ROLES, Role } from './repository.js'
+import { routes as activities } from './areas/activities.js'
+import { routes as contentArea } from './areas/content.js'
+import { routes as draws } from './areas/draws.js'
+import { routes as orders } from './areas/orders.js'
+import { routes as shop } from './areas/shop.js'
 
 const page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 })
 const limit = Type.Integer({ minimum: 1, maximum: 100, default: 20 })
@@ -21,7 +26,7 @@ const money = (t: string, what: string) => {
 
 const R = Role
 
-export const routes: ConsoleRoute[] = [
+const core: ConsoleRoute[] = [
   // ---------- session ----------
   consoleRoute({
     method: 'POST',
@@ -426,3 +431,6 @@ export const routes: ConsoleRoute[] = [
     },
   }),
 ]
+
+// Each area's endpoints live in areas/, beside the core ones above.
+export const routes: ConsoleRoute[] = [...core, ...draws, ...activities, ...shop, ...contentArea, ...orders]

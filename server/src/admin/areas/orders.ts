@@ -1,0 +1,3 @@
+import type { ConsoleRoute } from '../console.js'
+
+export const routes: ConsoleRoute[] = []
