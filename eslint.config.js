@@ -44,6 +44,23 @@ export default tseslint.config(
     },
   },
   {
+    // A domain's subfolder reaches its own domain by ../ and the others, two levels up, through their index.ts.
+    files: ['server/src/*/*/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: String.raw`^\.\./\.\./(?!(domain|config|registry|providers)\.js$|[\w-]+/index\.js$|(http|db)/)`,
+              message: 'Import another domain through its index.ts (shared: ../../http, ../../db, ../../domain.js, ../../config.js, ../../registry.js, ../../providers.js).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The app's own files (app, command line, providers) see the domains the same way.
     files: ['server/src/*.ts'],
     rules: {
