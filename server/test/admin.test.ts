@@ -384,16 +384,10 @@ describe('manual real-name reviews', () => {
     const sup = await operator('support')
     const fin = await operator('finance')
     const u = await t.signUp()
-    const photo = (name: string) => {
-      const rel = `images/20270101/${name.padEnd(32, '0')}.png`
-      fs.mkdirSync(path.join(t.config.uploadDir, 'images/20270101'), { recursive: true })
-      fs.writeFileSync(path.join(t.config.uploadDir, rel), `png-${name}`)
-      return rel
-    }
     const form = { real_name: '王五', cart_no: '110105199003071234'.slice(0, 17), mobile: '13800138009', ali_account: '' }
     const W = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
     form.cart_no += '10X98765432'[[...form.cart_no].reduce((a, d, i) => a + Number(d) * W[i], 0) % 11]
-    expect((await t.call('userRealManual', { ...form, front_image: photo('f1'), back_image: photo('b1') }, u.token)).code).toBe(1)
+    expect((await t.call('userRealManual', { ...form, front_image: await t.uploadPicture(u.token, '#111111'), back_image: await t.uploadPicture(u.token, '#eeeeee') }, u.token)).code).toBe(1)
 
     expect((await call(sup, 'GET', 'realname/pending')).json().rows).toMatchObject([{ user_id: u.id, name: expect.not.stringContaining('五') }])
     expect((await call(fin, 'GET', `realname/photo?user_id=${u.id}&side=front`)).statusCode).toBe(403)
@@ -403,7 +397,8 @@ describe('manual real-name reviews', () => {
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toBe('image/png')
     expect(pic.headers['cache-control']).toBe('no-store')
-    expect(pic.body).toBe('png-b1')
+    const { default: sharp } = await import('sharp')
+    expect((await sharp(pic.rawPayload).raw().toBuffer())[0]).toBe(0xee)
     expect((await auditRows()).filter((r) => r.target === `realname:${u.id}`).map((r) => [r.action, r.admin_name, JSON.parse(r.after_json).side ?? null])).toEqual([
       ['realname.view', 'support', null],
       ['realname.photo', 'support', 'back'],

@@ -18,6 +18,8 @@ export interface TestApp {
   call: (path: string, body?: unknown, token?: string) => Promise<{ code: number; msg: string; data: any }> // eslint-disable-line @typescript-eslint/no-explicit-any
   /** A new signed-in user: its id and token. */
   signUp: (mobile?: string) => Promise<{ id: number; token: string }>
+  /** A small picture of this colour uploaded by the user through the app's upload; answers its path in the image store. */
+  uploadPicture: (token: string, colour?: string) => Promise<string>
   /** Fails when any balance differs from its ledger. */
   checkBooks: () => Promise<void>
   close: () => Promise<void>
@@ -56,6 +58,20 @@ export async function makeApp(
         const id = await createUser(trx, { mobile: mobile ?? String(++mobiles) })
         return { id, token: await createSession(trx, id) }
       })
+    },
+    uploadPicture: async (token, colour = '#4080c0') => {
+      const { default: sharp } = await import('sharp')
+      const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: colour } }).png().toBuffer()
+      const boundary = '----pibo' + Math.random().toString(16).slice(2)
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+        png,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
+      const res = await app.inject({ method: 'POST', url: '/api/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` } })
+      const r = res.json()
+      if (r.code !== 1) throw new Error(`upload refused: ${res.body}`)
+      return r.data.file_name as string
     },
     checkBooks: async () => {
       const bad = await ledgerMismatches(store.db)

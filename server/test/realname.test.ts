@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { makeApp, type TestApp } from './helpers.js'
 import { isIdCardNumber } from '../src/realname/identity.js'
-import { payoutAccount } from '../src/realname/service.js'
+import { payoutAccount, submissionPhoto } from '../src/realname/service.js'
 import realname from '../src/realname/index.js'
 import { runCommand } from '../src/commandline.js'
 
@@ -130,11 +130,25 @@ describe('manual review', () => {
     const u = await t.signUp()
     const noPhotos = await t.call('userRealManual', { ...FORM, front_image: '', back_image: '' }, u.token)
     expect(noPhotos).toMatchObject({ code: 0, msg: '请上传身份证人像面照片' })
-    const outside = await t.call('userRealManual', { ...FORM, front_image: 'https://evil.example/a.png', back_image: upload('b') }, u.token)
+    const front = await t.uploadPicture(u.token, '#102030')
+    const back = await t.uploadPicture(u.token, '#405060')
+    const outside = await t.call('userRealManual', { ...FORM, front_image: 'https://evil.example/a.png', back_image: back }, u.token)
     expect(outside.msg).toBe('请上传身份证人像面照片')
+    // A picture in the image store that someone else uploaded (or nobody did) is not this user's photo.
+    const other = await t.signUp()
+    const theirs = await t.uploadPicture(other.token)
+    for (const foreign of [theirs, upload('a')]) {
+      expect((await t.call('userRealManual', { ...FORM, front_image: front, back_image: foreign }, u.token)).msg).toBe('请上传身份证国徽面照片')
+    }
 
-    const r = await t.call('userRealManual', { ...FORM, front_image: upload('a'), back_image: t.config.imageBase + upload('b') }, u.token)
+    const r = await t.call('userRealManual', { ...FORM, front_image: front, back_image: t.config.imageBase + back }, u.token)
     expect(r).toMatchObject({ code: 1, msg: '提交成功，请等待审核' })
+    // Kept sealed with the submission: the public copies are gone and the stored bytes are not the picture's.
+    for (const rel of [front, back]) expect(fs.existsSync(path.join(t.config.uploadDir, rel))).toBe(false)
+    const stored = await t.store.db.selectFrom('realname_photo').selectAll().where('user_id', '=', u.id).orderBy('side').execute()
+    expect(stored.map((p) => [p.side, p.kind])).toEqual([['back', 'png'], ['front', 'png']])
+    for (const p of stored) expect(Buffer.from(p.sealed, 'base64').includes(Buffer.from('IHDR'))).toBe(false)
+    expect((await submissionPhoto(t.store.db, t.config, u.id, 'front'))?.body.subarray(1, 4).toString()).toBe('PNG')
     expect((await t.call('isReal', undefined, u.token)).data).toEqual({ state: 2, error_times: 0, real_type: 2 })
     expect((await start(u.token)).msg).toBe('资料审核中，请耐心等待')
 
@@ -142,12 +156,13 @@ describe('manual review', () => {
     expect(await command('realname:pending')).toContain(`用户 ${u.id}  张*`)
     await command('realname:review', String(u.id), 'fail', '照片', '模糊')
     expect((await t.call('isReal', undefined, u.token)).data).toEqual({ state: 3, error_times: 1, real_type: 2 })
+    expect(await t.store.db.selectFrom('realname_photo').selectAll().execute()).toEqual([])
     const news = await t.call('newsList', { page: 1 }, u.token)
     expect(news.data.data[0]).toMatchObject({ title: '实名认证审核未通过' })
     expect(news.data.data[0].content).toContain('照片 模糊')
     await expect(command('realname:review', String(u.id), 'pass')).rejects.toThrow('没有待审核')
 
-    await t.call('userRealManual', { ...FORM, front_image: upload('c'), back_image: upload('d') }, u.token)
+    await t.call('userRealManual', { ...FORM, front_image: await t.uploadPicture(u.token), back_image: await t.uploadPicture(u.token) }, u.token)
     await command('realname:review', String(u.id), 'pass')
     expect((await t.call('isReal', undefined, u.token)).data.state).toBe(1)
     expect(await payoutAccount(t.store.db, u.id, t.config)).toEqual({ real_name: '张三', account: 'zhangsan@example.com' })
@@ -159,6 +174,11 @@ describe('manual review', () => {
     await t.call('destroy', undefined, u.token)
     expect(await t.store.db.selectFrom('realname').selectAll().execute()).toEqual([])
     expect(await t.store.db.selectFrom('realname_attempt').selectAll().execute()).toEqual([])
+    const w = await t.signUp()
+    const manual = { ...FORM, real_name: '李四', front_image: await t.uploadPicture(w.token), back_image: await t.uploadPicture(w.token) }
+    expect((await t.call('userRealManual', manual, w.token)).code).toBe(1)
+    await t.call('destroy', undefined, w.token)
+    expect(await t.store.db.selectFrom('realname_photo').selectAll().execute()).toEqual([])
     // The identity is free for a new account.
     const v = await t.signUp()
     expect((await start(v.token)).code).toBe(1)

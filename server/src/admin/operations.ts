@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Config } from '../config.js'
 import type { Reader, Store } from '../db/index.js'
 import { newUsersBetween, operatorUser, operatorUsers, setUserDisabledIn } from '../account/index.js'
@@ -221,13 +219,12 @@ export async function openSubmission(store: Store, config: Config, actor: Actor,
 /** One photo of a submission, read from its file for this request only; every view is audited. */
 export async function submissionPicture(store: Store, config: Config, actor: Actor, userId: number, side: 'front' | 'back') {
   return store.tx(async (trx) => {
-    const file = await submissionPhoto(trx, config, userId, side)
-    if (!file) refuse('照片不存在')
+    const pic = await submissionPhoto(trx, config, userId, side)
+    if (!pic) refuse('照片不存在')
     await audit(trx, actor, 'realname.photo', `realname:${userId}`, null, { user_id: userId, side })
-    return { body: await fs.promises.readFile(file), type: PICTURE_TYPES[path.extname(file).slice(1)] ?? 'application/octet-stream' }
+    return pic
   })
 }
-const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }
 
 export async function decideSubmission(store: Store, actor: Actor, s: { userId: number; pass: boolean; reason: string }) {
   return store.tx(async (trx) => {

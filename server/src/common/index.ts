@@ -7,5 +7,5 @@ import { seedCommon } from './seed.js'
 export default defineDomain({ name: 'common', migrations, seed: seedCommon, routes })
 
 export { addBanners, BannerType, BannerWay, getConfigValue, setConfig, setRuleText } from './repository.js'
-export { storeUpload } from './upload.js'
+export { forgetUpload, storeUpload, uploadedBy } from './upload.js'
 export { bannersForOperator, deleteBanner, findBanner, findRuleText, insertBanner, ruleTexts, setBannerSort } from './repository.js'

@@ -34,4 +34,16 @@ export const migrations: Migration[] = [
         .execute()
     },
   },
+  {
+    // Who uploaded a picture, so a picture can only be handed over as one's own (identity photos).
+    name: '002_upload_owner',
+    up: async (db) => {
+      await db.schema
+        .createTable('upload_owner')
+        .addColumn('file_name', 'varchar(200)', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
+        .execute()
+    },
+  },
 ]

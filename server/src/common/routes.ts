@@ -40,6 +40,6 @@ export const routes = [
     path: 'upload',
     auth: 'user',
     reply: Type.Object({ filepath: Type.String(), file_name: Type.String() }),
-    handler: ({ req, config }) => storeUpload(req, config),
+    handler: ({ req, config, store, user }) => storeUpload(req, config, { store, userId: user.id }),
   }),
 ]

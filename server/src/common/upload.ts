@@ -4,9 +4,23 @@ import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import sharp from 'sharp'
 import type { Config } from '../config.js'
+import type { Reader, Store, Tx } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
+import { nowIso } from '../http/time.js'
 
 type Kind = 'png' | 'jpg' | 'webp'
+
+interface UploadOwnerTable {
+  file_name: string
+  user_id: number
+  created_at: string
+}
+
+declare module '../db/schema.js' {
+  interface DB {
+    upload_owner: UploadOwnerTable
+  }
+}
 
 /** Image kinds accepted, recognised by their first bytes, never by name or declared type. */
 function sniffImage(head: Buffer): Kind | null {
@@ -41,8 +55,15 @@ async function reencode(buf: Buffer, kind: Kind): Promise<Buffer | null> {
   }
 }
 
-/** Stores the picture of a multipart request; answers its address and its path in the image store. */
-export async function storeUpload(req: FastifyRequest, config: Pick<Config, 'uploadDir' | 'imageBase'>): Promise<{ filepath: string; file_name: string }> {
+/**
+ * Stores the picture of a multipart request; answers its address and its path in the image store.
+ * A user's upload is recorded as theirs.
+ */
+export async function storeUpload(
+  req: FastifyRequest,
+  config: Pick<Config, 'uploadDir' | 'imageBase'>,
+  owner?: { store: Store; userId: number },
+): Promise<{ filepath: string; file_name: string }> {
   if (!req.isMultipart()) refuse('请选择要上传的图片')
   const part = await req.file()
   if (!part || part.fieldname !== 'image') refuse('请选择要上传的图片')
@@ -59,5 +80,17 @@ export async function storeUpload(req: FastifyRequest, config: Pick<Config, 'upl
   const full = path.join(config.uploadDir, fileName)
   await fs.mkdir(path.dirname(full), { recursive: true })
   await fs.writeFile(full, picture, { flag: 'wx' })
+  if (owner) await owner.store.db.insertInto('upload_owner').values({ file_name: fileName, user_id: owner.userId, created_at: nowIso() }).execute()
   return { filepath: config.imageBase + fileName, file_name: fileName }
+}
+
+/** Whether the picture (its path in the image store) was uploaded by this user. */
+export async function uploadedBy(db: Reader | Tx, fileName: string, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('upload_owner').select('user_id').where('file_name', '=', fileName).executeTakeFirst()
+  return row?.user_id === userId
+}
+
+/** Forgets a picture's owner once the picture has left the image store. */
+export async function forgetUpload(trx: Tx, fileName: string): Promise<void> {
+  await trx.deleteFrom('upload_owner').where('file_name', '=', fileName).execute()
 }

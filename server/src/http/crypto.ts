@@ -17,6 +17,21 @@ export function seal(config: Pick<Config, 'dataKey'>, plain: string): string {
   return Buffer.concat([iv, c.getAuthTag(), body]).toString('base64')
 }
 
+/** seal() for bytes: iv, tag and cipher text in one buffer. */
+export function sealBytes(config: Pick<Config, 'dataKey'>, plain: Buffer): Buffer {
+  ring.add(config.dataKey)
+  const iv = randomBytes(12)
+  const c = createCipheriv('aes-256-gcm', key(config), iv)
+  const body = Buffer.concat([c.update(plain), c.final()])
+  return Buffer.concat([iv, c.getAuthTag(), body])
+}
+
+export function openBytes(config: Pick<Config, 'dataKey'>, sealed: Buffer): Buffer {
+  const d = createDecipheriv('aes-256-gcm', key(config), sealed.subarray(0, 12))
+  d.setAuthTag(sealed.subarray(12, 28))
+  return Buffer.concat([d.update(sealed.subarray(28)), d.final()])
+}
+
 export function open(config: Pick<Config, 'dataKey'>, sealed: string): string {
   if (!sealed) return ''
   const buf = Buffer.from(sealed, 'base64')

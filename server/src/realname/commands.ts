@@ -9,7 +9,7 @@ export const commands: Command[] = [
     run: async (store, config) => {
       const rows = await reviewQueue(store.db, config)
       if (!rows.length) return '没有待审核的实名认证'
-      return rows.map((r) => `用户 ${r.user_id}  ${r.name}  提交于 ${r.submitted_at}  照片 ${r.front_image} ${r.back_image}`).join('\n')
+      return rows.map((r) => `用户 ${r.user_id}  ${r.name}  提交于 ${r.submitted_at}  照片已封存，请在后台实名审核中查看`).join('\n')
     },
   },
   {

@@ -57,4 +57,19 @@ export const migrations: Migration[] = [
         .execute()
     },
   },
+  {
+    // Identity photos kept sealed beside the submission, not as files anyone with the address could read.
+    name: '003_sealed_photos',
+    up: async (db) => {
+      await db.schema
+        .createTable('realname_photo')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('side', 'varchar(5)', (c) => c.notNull())
+        .addColumn('kind', 'varchar(5)', (c) => c.notNull())
+        .addColumn('sealed', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .addPrimaryKeyConstraint('realname_photo_pk', ['user_id', 'side'])
+        .execute()
+    },
+  },
 ]

@@ -45,10 +45,22 @@ export interface RealnameAttemptTable {
   decided_at: string | null
 }
 
+export type PhotoSide = 'front' | 'back'
+
+export interface RealnamePhotoTable {
+  user_id: number
+  side: PhotoSide
+  kind: string
+  /** The picture's bytes sealed with the data key, base64. */
+  sealed: string
+  created_at: string
+}
+
 declare module '../db/schema.js' {
   interface DB {
     realname: RealnameTable
     realname_attempt: RealnameAttemptTable
+    realname_photo: RealnamePhotoTable
   }
 }
 
@@ -127,7 +139,21 @@ export async function dropAttempt(trx: Tx, id: number) {
   await trx.deleteFrom('realname_attempt').where('id', '=', id).where('status', '=', AttemptStatus.Pending).execute()
 }
 
+export async function putPhoto(trx: Tx, row: RealnamePhotoTable) {
+  await trx.deleteFrom('realname_photo').where('user_id', '=', row.user_id).where('side', '=', row.side).execute()
+  await trx.insertInto('realname_photo').values(row).execute()
+}
+
+export async function findPhoto(db: Reader, userId: number, side: PhotoSide) {
+  return db.selectFrom('realname_photo').select(['kind', 'sealed']).where('user_id', '=', userId).where('side', '=', side).executeTakeFirst()
+}
+
+export async function dropPhotos(trx: Tx, userId: number) {
+  await trx.deleteFrom('realname_photo').where('user_id', '=', userId).execute()
+}
+
 export async function eraseRealname(trx: Tx, userId: number) {
+  await dropPhotos(trx, userId)
   await trx.deleteFrom('realname').where('user_id', '=', userId).execute()
   await trx.deleteFrom('realname_attempt').where('user_id', '=', userId).execute()
 }

@@ -8,7 +8,8 @@ import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
 import { sendMessage } from '../message/index.js'
 import type { CertificationProvider } from '../providers.js'
-import { fingerprint, open, openAny, seal } from '../http/crypto.js'
+import { forgetUpload, uploadedBy } from '../common/index.js'
+import { fingerprint, open, openAny, openBytes, seal, sealBytes } from '../http/crypto.js'
 import { isIdCardNumber, isRealName, maskIdNumber, maskName } from './identity.js'
 import {
   addErrorTime,
@@ -16,15 +17,19 @@ import {
   attemptByToken,
   decideAttempt,
   dropAttempt,
+  dropPhotos,
+  findPhoto,
   findRealname,
   identityTakenByOther,
   insertAttempt,
   pendingAttempts,
+  putPhoto,
   RealState,
   RealType,
   replacePendingAttempts,
   saveRealname,
   underReview,
+  type PhotoSide,
   type Sealed,
 } from './repository.js'
 
@@ -170,29 +175,51 @@ export async function sandboxAttemptView(db: Reader, config: Config, token: stri
 }
 
 const UPLOADED = /^images\/\d{8}\/[0-9a-f]{32}\.(png|jpg|webp)$/
+const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }
+/** What a submission's photo columns hold once its photos are kept sealed in realname_photo. */
+const SEALED = 'sealed'
 
-function ownUpload(config: Config, v: string): string | null {
+/** A picture of the image store this user uploaded; null for anything else. */
+async function ownUpload(db: Reader, config: Config, userId: number, v: string): Promise<string | null> {
   const rel = v.startsWith(config.imageBase) ? v.slice(config.imageBase.length) : v.replace(/^\/+/, '')
-  return UPLOADED.test(rel) && fs.existsSync(path.join(config.uploadDir, rel)) ? rel : null
+  if (!UPLOADED.test(rel) || !fs.existsSync(path.join(config.uploadDir, rel))) return null
+  return (await uploadedBy(db, rel, userId)) ? rel : null
 }
 
+/**
+ * A manual submission. The identity photos are sealed with the data key and kept with the
+ * submission; their public copies in the image store are removed once it is saved.
+ */
 export async function submitManual(store: Store, config: Config, userId: number, raw: IdentityForm, front: string, back: string): Promise<void> {
   const form = checkForm(raw)
-  const frontImage = ownUpload(config, front.trim())
+  const frontImage = await ownUpload(store.db, config, userId, front.trim())
   if (!frontImage) refuse('请上传身份证人像面照片')
-  const backImage = ownUpload(config, back.trim())
+  const backImage = await ownUpload(store.db, config, userId, back.trim())
   if (!backImage) refuse('请上传身份证国徽面照片')
+  const photos = await Promise.all(
+    ([['front', frontImage], ['back', backImage]] as const).map(async ([side, rel]) => ({
+      side: side as PhotoSide,
+      rel,
+      kind: path.extname(rel).slice(1),
+      sealed: sealBytes(config, await fs.promises.readFile(path.join(config.uploadDir, rel))).toString('base64'),
+    })),
+  )
   await store.tx(async (trx) => {
     await guardNew(trx, config, userId, form)
     const at = nowIso()
     await replacePendingAttempts(trx, userId, at)
+    for (const p of photos) {
+      await putPhoto(trx, { user_id: userId, side: p.side, kind: p.kind, sealed: p.sealed, created_at: at })
+      await forgetUpload(trx, p.rel)
+    }
     await saveRealname(
       trx,
       userId,
-      { state: RealState.Reviewing, real_type: RealType.Manual, ...sealForm(config, form), front_image: frontImage, back_image: backImage, submitted_at: at },
+      { state: RealState.Reviewing, real_type: RealType.Manual, ...sealForm(config, form), front_image: SEALED, back_image: SEALED, submitted_at: at },
       at,
     )
   })
+  await Promise.all(photos.map((p) => fs.promises.rm(path.join(config.uploadDir, p.rel), { force: true })))
 }
 
 /** The manual submissions waiting for the operator, the name masked. */
@@ -201,8 +228,6 @@ export async function reviewQueue(db: Reader, config: Config) {
     user_id: r.user_id,
     name: maskName(open(config, r.real_name_sealed)),
     submitted_at: r.submitted_at,
-    front_image: r.front_image,
-    back_image: r.back_image,
   }))
 }
 
@@ -223,6 +248,7 @@ export async function reviewManualIn(trx: Tx, userId: number, pass: boolean, rea
       await sendMessage(trx, userId, '实名认证审核通过', '你提交的人工认证资料已审核通过，实名认证完成。')
     } else {
       await saveRealname(trx, userId, { state: RealState.Failed, front_image: '', back_image: '' }, at)
+      await dropPhotos(trx, userId)
       await addErrorTime(trx, userId, at)
       await sendMessage(trx, userId, '实名认证审核未通过', `你提交的人工认证资料未通过审核${reason ? `（${reason}）` : ''}，请核对后重新提交。`)
     }
@@ -245,14 +271,20 @@ export async function submissionForReview(db: Reader, config: Config, userId: nu
   }
 }
 
-/** The file of a submission's photo ('front' or 'back') while it is under review; null otherwise. */
-export async function submissionPhoto(db: Reader, config: Config, userId: number, side: 'front' | 'back'): Promise<string | null> {
+/** A submission's photo ('front' or 'back') while it is under review, unsealed; null otherwise. */
+export async function submissionPhoto(db: Reader, config: Config, userId: number, side: PhotoSide): Promise<{ body: Buffer; type: string } | null> {
   const r = await findRealname(db, userId)
   if (!r || r.state !== RealState.Reviewing) return null
   const rel = side === 'front' ? r.front_image : r.back_image
+  if (rel === SEALED) {
+    const p = await findPhoto(db, userId, side)
+    return p ? { body: openBytes(config, Buffer.from(p.sealed, 'base64')), type: PICTURE_TYPES[p.kind] ?? 'application/octet-stream' } : null
+  }
+  // Submissions made before photos were sealed still name their file in the image store.
   if (!UPLOADED.test(rel)) return null
   const file = path.join(config.uploadDir, rel)
-  return fs.existsSync(file) ? file : null
+  if (!fs.existsSync(file)) return null
+  return { body: await fs.promises.readFile(file), type: PICTURE_TYPES[path.extname(file).slice(1)] ?? 'application/octet-stream' }
 }
 
 /**
