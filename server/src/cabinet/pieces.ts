@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Config } from '../config.js'
 import type { Reader, Tx } from '../db/index.js'
-import { getGoods, imageUrl } from '../catalog/index.js'
+import { getGoods, imageUrl, type Goods } from '../catalog/index.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { nowIso } from '../http/time.js'
@@ -65,8 +65,16 @@ function wholeNumber(v: unknown): number | null {
 }
 
 /** Puts won pieces into a user's cabinet, copying what the goods are at this moment. */
-export async function addPieces(trx: Tx, userId: number, items: GoodsItem[], source: string, sourceNo: string, opts: { shipOnly?: boolean } = {}): Promise<void> {
-  const goods = new Map((await getGoods(trx, [...new Set(items.map((i) => i.gid))])).map((g) => [g.id, g]))
+export async function addPieces(
+  trx: Tx,
+  userId: number,
+  items: GoodsItem[],
+  source: string,
+  sourceNo: string,
+  // goods: the rows of these gids when the caller has read them already in this transaction.
+  opts: { shipOnly?: boolean; goods?: Map<number, Goods> } = {},
+): Promise<void> {
+  const goods = opts.goods ?? new Map((await getGoods(trx, [...new Set(items.map((i) => i.gid))])).map((g) => [g.id, g]))
   const now = nowIso()
   const rows = []
   for (const item of items) {

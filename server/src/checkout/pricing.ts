@@ -72,7 +72,8 @@ export async function priceOrder(trx: Tx, p: PriceInput): Promise<Priced> {
   const owned = Math.floor((await balanceOf(trx, p.userId, 'money')) / VOUCHER_UNITS)
   const vouchers = voucherCount(totalFen - couponFen, owned)
   const voucherFen = vouchers * VOUCHER_FEN
-  return { ...base, cid: couponFen ? p.cid : 0, couponFen, vouchers, voucherFen, dueFen: totalFen - couponFen - voucherFen }
+  // A coupon named is locked to the order (useCoupon refuses otherwise), whatever it takes off.
+  return { ...base, cid: p.cid, couponFen, vouchers, voucherFen, dueFen: totalFen - couponFen - voucherFen }
 }
 
 export interface Charged {
@@ -108,7 +109,7 @@ export async function chargeOrder(trx: Tx, priced: Priced, o: { kind: string; su
   }
   if (viaProvider) {
     await createPaymentOrder(trx, { orderNo, userId, kind: o.kind, amount: priced.dueFen, subject: o.subject, payId: priced.payId })
-  } else {
+  } else if (priced.cid) {
     await settleCoupon(trx, orderNo)
   }
   await insertCheckout(trx, {

@@ -1,6 +1,6 @@
 import type { Config } from '../config.js'
 import type { Reader, Tx } from '../db/index.js'
-import { getGoods, imageUrl } from '../catalog/index.js'
+import { getGoods, imageUrl, type Goods } from '../catalog/index.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { nowIso } from '../http/time.js'
@@ -21,8 +21,10 @@ export interface DrawItem {
 export async function recordDraw(
   trx: Tx,
   d: { orderNo: string; userId: number; family: string; items: DrawItem[] },
+  // The rows of the items' gids when the caller has read them already in this transaction.
+  known?: Map<number, Goods>,
 ): Promise<void> {
-  const goods = new Map((await getGoods(trx, [...new Set(d.items.map((i) => i.gid))])).map((g) => [g.id, g]))
+  const goods = known ?? new Map((await getGoods(trx, [...new Set(d.items.map((i) => i.gid))])).map((g) => [g.id, g]))
   const merged = new Map<string, DrawItem>()
   for (const item of d.items) {
     if (!Number.isInteger(item.num) || item.num <= 0) throw new Error(`bad draw count ${item.num}`)

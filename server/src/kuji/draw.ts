@@ -1,6 +1,7 @@
 import type { Config } from '../config.js'
 import type { Tx } from '../db/index.js'
 import { addPieces } from '../cabinet/index.js'
+import { getGoods } from '../catalog/index.js'
 import { recordDraw } from '../draw/index.js'
 import { commitPool, drawPieces, reveal, type Committed, type PoolLine } from '../fairness/index.js'
 import { refuse } from '../http/envelope.js'
@@ -85,13 +86,15 @@ export async function drawOrder(trx: Tx, config: Pick<Config, 'dataKey'>, o: Dra
     }
   }
   await repo.addRecords(trx, records)
-  await addPieces(trx, o.userId, won.map((w) => ({ gid: w.prize.gid, num: w.num })), FAMILY, o.orderNo)
+  // One read of the prizes' goods for both the pieces and the reveal.
+  const goods = new Map((await getGoods(trx, [...new Set(won.map((w) => w.prize.gid))])).map((g) => [g.id, g]))
+  await addPieces(trx, o.userId, won.map((w) => ({ gid: w.prize.gid, num: w.num })), FAMILY, o.orderNo, { goods })
   const bySort = [...won].sort((a, b) => a.prize.sort - b.prize.sort || a.prize.id - b.prize.id)
   await recordDraw(trx, {
     orderNo: o.orderNo,
     userId: o.userId,
     family: FAMILY,
     items: bySort.map((w) => ({ gid: w.prize.gid, num: w.num, level: w.prize.level, level_name: w.prize.level_name, is_special: w.prize.is_special })),
-  })
+  }, goods)
   return won
 }
