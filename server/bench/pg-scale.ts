@@ -3,7 +3,8 @@
  * cluster (fsync on), for buyers spread over many suits and for one hot suit every buyer wants,
  * beside pgbench's TPC-B on the same cluster. Load from a worker thread over loopback; it prints
  * the figures and the oversell check and never fails on timing.
- *   npm run bench:pg -w server        (BENCH_SECONDS, BENCH_BUYERS, BENCH_PROCESSES to change the load)
+ *   npm run bench:pg -w server        (BENCH_SECONDS, BENCH_BUYERS, BENCH_PROCESSES to change the load;
+ *                                      BENCH_CPU_PROF=<dir> writes each service process's CPU profile there)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -63,7 +64,7 @@ async function makeBuyers(store: Store, n: number) {
 
 async function startProcess(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'start'], { cwd: serverDir, env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] })
+  const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), '--import', 'tsx', 'src/cli.ts', 'start'], { cwd: serverDir, env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] })
   const base = `http://127.0.0.1:${port}`
   for (;;) {
     if (child.exitCode !== null) throw new Error('service process exited')
