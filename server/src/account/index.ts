@@ -13,7 +13,7 @@ export default defineDomain({
   pages: [{ path: '/sandbox/sms', handler: ({ store, config }) => sandboxSmsPage(store, config) }],
 })
 
-export { createSession, createUser, findUser, findUserByMobile, invitedUsers, resolveSession } from './repository.js'
+export { activeUserIds, createSession, createUser, findUser, findUserByMobile, invitedUsers, resolveSession } from './repository.js'
 export { isMobile } from './service.js'
 export { smsInbox } from './inbox.js'
 export { addExperience, avatarAddress } from './profile.js'

@@ -295,3 +295,12 @@ export async function usersCreatedBetween(db: Reader, from: string, to: string):
     .executeTakeFirstOrThrow()
   return Number(r.n)
 }
+
+/** Ids of accounts in use (not closed, not disabled) signed up in [from, to) and at `minLevel` or above, lowest first. */
+export async function activeUserIds(db: Reader, f: { from?: string; to?: string; minLevel?: number }, limit: number): Promise<number[]> {
+  let q = db.selectFrom('user').select('id').where('deleted_at', 'is', null).where('disabled_at', 'is', null)
+  if (f.from) q = q.where('created_at', '>=', f.from)
+  if (f.to) q = q.where('created_at', '<', f.to)
+  if (f.minLevel) q = q.where('level', '>=', f.minLevel)
+  return (await q.orderBy('id').limit(limit).execute()).map((r) => r.id)
+}

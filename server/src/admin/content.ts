@@ -1,5 +1,5 @@
 import { imageUrl } from '../catalog/index.js'
-import { BannerType, BannerWay, bannersForOperator, deleteBanner, findBanner, findRuleText, insertBanner, ruleTexts, setBannerSort, setRuleText } from '../common/index.js'
+import { BannerType, BannerWay, bannersForOperator, deleteBanner, findBanner, findRuleText, insertBanner, picture, ruleTexts, setBannerSort, setRuleText } from '../common/index.js'
 import type { Config } from '../config.js'
 import type { Reader, Store } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
@@ -8,7 +8,6 @@ import { sanitizeHtml } from './sanitize.js'
 
 const TYPES = Object.values(BannerType) as number[]
 const WAYS = Object.values(BannerWay) as number[]
-const UPLOADED = /^images\/\d{8}\/[0-9a-f]{32}\.(png|jpg|webp)$/
 
 function bannerType(type: number): BannerType {
   if (!TYPES.includes(type)) refuse('广告位不存在')
@@ -23,8 +22,7 @@ export async function banners(db: Reader, config: Config, type: number) {
 /** A new banner goes last in its place; its picture must come from the checked upload (or the demo art). */
 export async function addBanner(store: Store, actor: Actor, b: { type: number; title: string; image: string; url: string; way: number }) {
   const type = bannerType(b.type)
-  const image = b.image.trim()
-  if (!UPLOADED.test(image) && !/^art\/[\w-]{1,200}$/.test(image)) refuse('请上传广告图片')
+  const image = picture(b.image, '广告')
   if (!WAYS.includes(b.way)) refuse('打开方式不正确')
   const url = b.url.trim()
   if (b.way !== BannerWay.None && !url) refuse('请填写跳转地址')

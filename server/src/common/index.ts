@@ -9,3 +9,5 @@ export default defineDomain({ name: 'common', migrations, seed: seedCommon, rout
 export { addBanners, BannerType, BannerWay, getConfigValue, setConfig, setRuleText } from './repository.js'
 export { forgetUpload, storeUpload, uploadedBy } from './upload.js'
 export { bannersForOperator, deleteBanner, findBanner, findRuleText, insertBanner, ruleTexts, setBannerSort } from './repository.js'
+export { picture } from './picture.js'
+export { homeEntries, notice, publishVersion, saveHomeEntries, saveNotice, saveServiceSettings, serviceSettings, versions, type Entry } from './operator.js'

@@ -46,4 +46,23 @@ export const migrations: Migration[] = [
         .execute()
     },
   },
+  {
+    // Every published app version; app_version keeps the newest of each platform for the update check.
+    name: '003_app_version_records',
+    up: async (db, dialect) => {
+      await withId(db.schema.createTable('app_version_record'), dialect)
+        .addColumn('ptype', 'integer', (c) => c.notNull())
+        .addColumn('version', 'varchar(20)', (c) => c.notNull())
+        .addColumn('download_url', 'varchar(500)', (c) => c.notNull())
+        .addColumn('update_type', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('app_version_record_ptype').on('app_version_record').columns(['ptype', 'id']).execute()
+      const now = new Date().toISOString()
+      for (const v of await db.selectFrom('app_version').selectAll().execute()) {
+        await db.insertInto('app_version_record').values({ ...v, created_at: now }).execute()
+      }
+    },
+  },
 ]

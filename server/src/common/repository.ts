@@ -44,12 +44,25 @@ export interface AppVersionTable {
   notes: string
 }
 
+/** Every version published for a platform; app_version holds the newest of each, which the update check reads. */
+export interface AppVersionRecordTable {
+  id: Generated<number>
+  ptype: Platform
+  version: string
+  download_url: string
+  /** 1: the update cannot be put off. */
+  update_type: number
+  notes: string
+  created_at: string
+}
+
 declare module '../db/schema.js' {
   interface DB {
     rule_text: RuleTextTable
     config_value: ConfigValueTable
     banner: BannerTable
     app_version: AppVersionTable
+    app_version_record: AppVersionRecordTable
   }
 }
 
@@ -96,8 +109,11 @@ export async function latestVersion(db: Reader, ptype: Platform) {
 }
 
 /** The first version of each platform; a version the operator set since stays. */
-export async function addVersions(trx: Tx, rows: AppVersionTable[]) {
-  await trx.insertInto('app_version').values(rows).onConflict((oc) => oc.column('ptype').doNothing()).execute()
+export async function addVersions(trx: Tx, rows: AppVersionTable[], at: string) {
+  for (const row of rows) {
+    const r = await trx.insertInto('app_version').values(row).onConflict((oc) => oc.column('ptype').doNothing()).executeTakeFirst()
+    if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) await trx.insertInto('app_version_record').values({ ...row, created_at: at }).execute()
+  }
 }
 
 // ---------- the operator console's content ----------
@@ -126,4 +142,36 @@ export async function deleteBanner(trx: Tx, id: number): Promise<boolean> {
 
 export async function setBannerSort(trx: Tx, id: number, sort: number): Promise<void> {
   await trx.updateTable('banner').set({ sort }).where('id', '=', id).execute()
+}
+
+export async function setConfigValues(trx: Tx, values: Record<string, string>): Promise<void> {
+  for (const [key, value] of Object.entries(values)) await setConfig(trx, key, value)
+}
+
+// ---------- app versions ----------
+
+/** The newest version of a platform, read under a row lock so two publishes of one platform queue up. */
+export async function latestVersionForUpdate(trx: Tx, ptype: Platform) {
+  return trx.selectFrom('app_version').selectAll().where('ptype', '=', ptype).forUpdate().executeTakeFirst()
+}
+
+/** Makes a record the platform's newest: the history row and the row the update check reads. */
+export async function publishVersionRow(trx: Tx, row: AppVersionTable, at: string): Promise<number> {
+  const { ptype: _ptype, ...rest } = row
+  await trx.insertInto('app_version').values(row).onConflict((oc) => oc.column('ptype').doUpdateSet(rest)).execute()
+  const r = await trx.insertInto('app_version_record').values({ ...row, created_at: at }).returning('id').executeTakeFirstOrThrow()
+  return r.id
+}
+
+export async function versionRecords(db: Reader, ptype: Platform, page: number, limit: number) {
+  const total = await db.selectFrom('app_version_record').select((eb) => eb.fn.countAll<number>().as('n')).where('ptype', '=', ptype).executeTakeFirstOrThrow()
+  const rows = await db
+    .selectFrom('app_version_record')
+    .selectAll()
+    .where('ptype', '=', ptype)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return { total: Number(total.n), rows }
 }

@@ -1,4 +1,5 @@
 import type { Tx } from '../db/index.js'
+import { nowIso } from '../http/time.js'
 import { addVersions, Platform, setConfig, setRuleText } from './repository.js'
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
@@ -34,5 +35,5 @@ export async function seedCommon(trx: Tx): Promise<void> {
   await addVersions(trx, [
     { ptype: Platform.Android, version: '1.0.1', download_url: '', update_type: 0, notes: '' },
     { ptype: Platform.Apple, version: '1.0.1', download_url: '', update_type: 0, notes: '' },
-  ])
+  ], nowIso())
 }

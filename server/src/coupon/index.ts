@@ -11,3 +11,4 @@ export default defineDomain({ name: 'coupon', migrations, routes, seed })
 
 export { addTemplate, grantCoupon, listUserCoupons, releaseCoupon, settleCoupon, usableCoupons, useCoupon } from './service.js'
 export { CouponStatus, CouponTab, CouponWay, type UserCouponTable } from './repository.js'
+export { batches, createBatch, issueBatch, MAX_ISSUE, withdrawBatch, type BatchSpec } from './operator.js'

@@ -73,4 +73,24 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('coupon_group_claim_once').on('coupon_group_claim').columns(['group_id', 'tier_id', 'user_id']).unique().execute()
     },
   },
+  {
+    // Coupon batches the console issues: a template, a cap on how many it may hand out, and a
+    // withdrawal that ends its coupons not yet used. A coupon remembers its batch (0: none).
+    name: '003_coupon_batches',
+    up: async (db, dialect) => {
+      await withId(db.schema.createTable('coupon_batch'), dialect)
+        .addColumn('template_id', 'integer', (c) => c.notNull())
+        .addColumn('name', 'varchar(60)', (c) => c.notNull())
+        .addColumn('cap', 'integer', (c) => c.notNull())
+        .addColumn('issued', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_by', 'varchar(40)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .addColumn('withdrawn_at', 'varchar(40)')
+        .addCheckConstraint('coupon_batch_cap', sql`issued >= 0 and issued <= cap`)
+        .execute()
+      await db.schema.alterTable('user_coupon').addColumn('batch_id', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('user_coupon').addColumn('withdrawn_at', 'varchar(40)').execute()
+      await db.schema.createIndex('user_coupon_batch').on('user_coupon').columns(['batch_id', 'status']).execute()
+    },
+  },
 ]

@@ -46,12 +46,29 @@ export interface UserCouponTable {
   order_no: string
   created_at: string
   used_at: string | null
+  /** The console batch it was issued from, 0 for none. */
+  batch_id: Generated<number>
+  /** Set when its batch was withdrawn before it was used: it can no longer be used. */
+  withdrawn_at: string | null
+}
+
+/** A batch the console issues to users: the template's coupon, at most `cap` of them. */
+export interface CouponBatchTable {
+  id: Generated<number>
+  template_id: number
+  name: string
+  cap: number
+  issued: number
+  created_by: string
+  created_at: string
+  withdrawn_at: string | null
 }
 
 declare module '../db/schema.js' {
   interface DB {
     coupon_template: CouponTemplateTable
     user_coupon: UserCouponTable
+    coupon_batch: CouponBatchTable
   }
 }
 
@@ -84,6 +101,7 @@ export async function usableCoupons(db: Reader, userId: number, amount: number, 
     .selectAll()
     .where('user_id', '=', userId)
     .where('status', '=', CouponStatus.Unused)
+    .where('withdrawn_at', 'is', null)
     .where('expire_time', '>', now)
     .where('full_amount', '<=', amount)
     .where('amount', '<', amount + 1)
@@ -93,13 +111,14 @@ export async function usableCoupons(db: Reader, userId: number, amount: number, 
     .execute()
 }
 
-/** Locks an unused coupon to an order; false when it was taken meanwhile. */
+/** Locks an unused coupon to an order; false when it was taken (or its batch withdrawn) meanwhile. */
 export async function lockCoupon(trx: Tx, id: number, orderNo: string): Promise<boolean> {
   const r = await trx
     .updateTable('user_coupon')
     .set({ status: CouponStatus.Locked, order_no: orderNo })
     .where('id', '=', id)
     .where('status', '=', CouponStatus.Unused)
+    .where('withdrawn_at', 'is', null)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
@@ -293,4 +312,98 @@ export async function insertGroupClaim(trx: Tx, groupId: number, tierId: number,
 
 export function groupClaimsOf(db: Reader, groupId: number, userId: number) {
   return db.selectFrom('coupon_group_claim').select('tier_id').where('group_id', '=', groupId).where('user_id', '=', userId).execute()
+}
+
+// ---------- the console's batches ----------
+
+export async function insertBatch(trx: Tx, b: Insertable<CouponBatchTable>): Promise<number> {
+  const r = await trx.insertInto('coupon_batch').values(b).returning('id').executeTakeFirstOrThrow()
+  return r.id
+}
+
+/** The batch, its row locked until the transaction ends: issues and a withdrawal of one batch queue up. */
+export function findBatchForUpdate(trx: Tx, id: number) {
+  return trx.selectFrom('coupon_batch').selectAll().where('id', '=', id).forUpdate().executeTakeFirst()
+}
+
+export async function batchPage(db: Reader, page: number, limit: number) {
+  const total = await db.selectFrom('coupon_batch').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await db
+    .selectFrom('coupon_batch')
+    .innerJoin('coupon_template', 'coupon_template.id', 'coupon_batch.template_id')
+    .selectAll('coupon_batch')
+    .select(['coupon_template.amount as amount', 'coupon_template.full_amount as full_amount', 'coupon_template.way as way', 'coupon_template.valid_days as valid_days'])
+    .orderBy('coupon_batch.id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return { total: Number(total.n), rows }
+}
+
+/** Coupons of the batches used, and ended by the withdrawal, counted in the database. */
+export async function batchCounts(db: Reader, ids: number[]) {
+  if (!ids.length) return { used: [], withdrawn: [] }
+  const count = (q: ReturnType<typeof fromBatches>) => q.select((eb) => ['batch_id', eb.fn.countAll<number>().as('n')]).groupBy('batch_id').execute()
+  const fromBatches = () => db.selectFrom('user_coupon').where('batch_id', 'in', ids)
+  return {
+    used: await count(fromBatches().where('status', '=', CouponStatus.Used)),
+    withdrawn: await count(fromBatches().where('withdrawn_at', 'is not', null)),
+  }
+}
+
+/** Which of these users hold a coupon of the batch already. */
+export async function batchHolders(db: Reader, batchId: number, userIds: number[]): Promise<Set<number>> {
+  const out = new Set<number>()
+  for (let i = 0; i < userIds.length; i += 500) {
+    const rows = await db.selectFrom('user_coupon').select('user_id').where('batch_id', '=', batchId).where('user_id', 'in', userIds.slice(i, i + 500)).execute()
+    for (const r of rows) out.add(r.user_id)
+  }
+  return out
+}
+
+/** Inserts coupons in chunks; a row whose ref_key exists already is skipped. Answers how many went in. */
+export async function insertCoupons(trx: Tx, rows: Insertable<UserCouponTable>[]): Promise<number> {
+  let n = 0
+  for (let i = 0; i < rows.length; i += 200) {
+    const r = await trx
+      .insertInto('user_coupon')
+      .values(rows.slice(i, i + 200))
+      .onConflict((oc) => oc.column('ref_key').doNothing())
+      .returning('id')
+      .execute()
+    n += r.length
+  }
+  return n
+}
+
+/** Counts n more coupons against the batch's cap in one guarded update; false past the cap or once withdrawn. */
+export async function countIssued(trx: Tx, batchId: number, n: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('coupon_batch')
+    .set({ issued: sql`issued + ${n}` })
+    .where('id', '=', batchId)
+    .where('withdrawn_at', 'is', null)
+    .where(sql<boolean>`issued + ${n} <= cap`)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function markBatchWithdrawn(trx: Tx, batchId: number, at: string): Promise<boolean> {
+  const r = await trx.updateTable('coupon_batch').set({ withdrawn_at: at }).where('id', '=', batchId).where('withdrawn_at', 'is', null).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/**
+ * Ends the batch's coupons not used yet: they expire now and stay marked, so one locked to an
+ * order waiting for its money, if that order is closed unpaid, comes back expired. Used ones stay.
+ */
+export async function withdrawBatchCoupons(trx: Tx, batchId: number, at: string): Promise<number> {
+  const r = await trx
+    .updateTable('user_coupon')
+    .set({ withdrawn_at: at, expire_time: at })
+    .where('batch_id', '=', batchId)
+    .where('status', '!=', CouponStatus.Used)
+    .where('withdrawn_at', 'is', null)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows)
 }

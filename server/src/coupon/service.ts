@@ -1,8 +1,11 @@
+import type { Insertable, Selectable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
 import * as repo from './repository.js'
 import { CouponStatus, CouponWay, type CouponTab } from './repository.js'
+
+type CouponTemplate = Selectable<repo.CouponTemplateTable>
 
 /**
  * Coupons a user holds. Families call these functions: an order locks the chosen coupon in its own
@@ -18,8 +21,13 @@ export async function grantCoupon(
   const tpl = await repo.findTemplate(trx, templateId)
   if (!tpl) throw new Error(`unknown coupon template ${templateId}`)
   if (refKey && (await repo.grantedByRef(trx, refKey))) return null
-  const expire = new Date(Date.now() + tpl.valid_days * 86400_000).toISOString()
-  return repo.insertCoupon(trx, {
+  return repo.insertCoupon(trx, couponRow(tpl, userId, source, refKey))
+}
+
+/** A user's coupon of a template, valid for the template's days from now. */
+export function couponRow(tpl: CouponTemplate, userId: number, source: string, refKey: string | null, batchId = 0): Insertable<repo.UserCouponTable> {
+  const now = Date.now()
+  return {
     user_id: userId,
     template_id: tpl.id,
     name: tpl.name,
@@ -27,13 +35,15 @@ export async function grantCoupon(
     full_amount: tpl.full_amount,
     way: tpl.way,
     status: CouponStatus.Unused,
-    expire_time: expire,
+    expire_time: new Date(now + tpl.valid_days * 86400_000).toISOString(),
     source,
     ref_key: refKey,
     order_no: '',
-    created_at: nowIso(),
+    created_at: new Date(now).toISOString(),
     used_at: null,
-  })
+    batch_id: batchId,
+    withdrawn_at: null,
+  }
 }
 
 /** Unused, unexpired coupons of the user that apply to an amount (fen) of a family (`way`). */
@@ -48,7 +58,7 @@ export async function usableCoupons(db: Reader, userId: number, amount: number, 
 export async function useCoupon(trx: Tx, userId: number, cid: number, amount: number, way: number, orderNo: string): Promise<number> {
   if (!cid) return 0
   const c = await repo.findUserCoupon(trx, userId, cid)
-  if (!c || c.status !== CouponStatus.Unused) refuse('优惠券不可用')
+  if (!c || c.status !== CouponStatus.Unused || c.withdrawn_at) refuse('优惠券不可用')
   if (c.expire_time <= nowIso()) refuse('优惠券已过期')
   if (c.way !== CouponWay.All && c.way !== way) refuse('该优惠券不适用于此商品')
   if (amount < c.full_amount) refuse('未达到优惠券使用门槛')

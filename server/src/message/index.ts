@@ -9,7 +9,7 @@ import { sendMessage } from './service.js'
 export default defineDomain({
   name: 'message',
   on: {
-    signup: (trx, userId) => sendMessage(trx, userId, '欢迎来到Pibo潮玩', '注册成功！去首页看看正在热卖的一番赏和无限赏吧，抽中的奖品都会放进你的背包。'),
+    signup: async (trx, userId) => void (await sendMessage(trx, userId, '欢迎来到Pibo潮玩', '注册成功！去首页看看正在热卖的一番赏和无限赏吧，抽中的奖品都会放进你的背包。')),
     accountDeleted: (trx, userId) => deleteMessagesOf(trx, userId),
   },
   migrations,
@@ -18,3 +18,4 @@ export default defineDomain({
 })
 
 export { sendMessage } from './service.js'
+export { helpQuestions, orderHelp, removeHelp, saveHelp, sendFromConsole, sentMessages } from './operator.js'

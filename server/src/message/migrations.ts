@@ -19,4 +19,17 @@ export const migrations: Migration[] = [
         .execute()
     },
   },
+  {
+    // Messages the console sends: to one user (their own row) or to everyone (one row with user_id 0,
+    // shown to each user who had signed up by then), with who sent them.
+    name: '002_console_messages',
+    up: async (db, dialect) => {
+      await withId(db.schema.createTable('message_send'), dialect)
+        .addColumn('message_id', 'integer', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('admin_name', 'varchar(40)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .execute()
+    },
+  },
 ]
