@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeApp, type TestApp } from './helpers.js'
 import { addGoods } from '../src/catalog/index.js'
-import { drawFromGrades, gradesOf, periodOf, sampleGrade, storeGrades, type GradeInput } from '../src/grades/index.js'
+import { drawFromGrades, gradePlan, gradesInUse, gradesOf, periodOf, sampleGrade, storeGrades, type GradeInput } from '../src/grades/index.js'
 import grades from '../src/grades/index.js'
 import { checkPool } from '../src/fairness/verify.js'
 
@@ -80,19 +80,35 @@ describe('the grade engine', () => {
     expect((await gradesOf(t.store.db, 'test:2')).map((x) => [x.code, x.chance, x.prizes.length])).toEqual([['PB', 5000, 2], ['OH', 3000, 1], ['RM', 2000, 3], ['ZZ', 0, 1], ['XD', 0, 0]])
   })
 
-  it('starts a new period at China midnight and with every new set of grades', async () => {
+  it('starts a new period at China midnight; a new set of grades waits for the next period, which shows it', async () => {
     expect(periodOf('o', 1, new Date('2030-01-01T15:59:59Z'))).toEqual({ key: 'o:2030-01-01', endsAt: '2030-01-01T16:00:00.000Z' })
     expect(periodOf('o', 1, new Date('2030-01-01T16:00:00Z'))).toEqual({ key: 'o:2030-01-02', endsAt: '2030-01-02T16:00:00.000Z' })
     expect(periodOf('o', 2, new Date('2030-01-01T16:00:00Z')).key).toBe('o:2030-01-02:2')
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2030-01-01T08:00:00Z'))
     const g = await goods(7)
+    const draw = (orderNo: string) => t.store.tx((trx) => drawFromGrades(trx, t.config, { owner: 'test:3', orderNo, clientSeed: '', num: 3 }))
+    const codes = (w: Awaited<ReturnType<typeof draw>>) => [...new Set(w.wins.map((x) => x.grade.code))]
+    const shown = async () => (await gradesInUse(t.store.db, 'test:3')).filter((x) => x.chance > 0).map((x) => x.code)
     await t.store.tx((trx) => storeGrades(trx, 'test:3', ladder(g, [10000, 0, 0, 0])))
-    const first = await t.store.tx((trx) => drawFromGrades(trx, t.config, { owner: 'test:3', orderNo: 'A', clientSeed: '', num: 3 }))
-    expect(first.wins.every((w) => w.grade.code === 'PB')).toBe(true)
+    // Before the day's first draw a new set is what that draw will commit.
+    expect(await t.store.tx((trx) => storeGrades(trx, 'test:3', ladder(g, [0, 10000, 0, 0])))).toBe(2)
+    expect(await shown()).toEqual(['OH'])
+    const first = await draw('A')
+    expect([first.poolKey, first.revision, codes(first)]).toEqual(['test:3:2030-01-01:2', 2, ['OH']])
+
+    // Stored after it, the next set waits: the day's period keeps what it committed, and shows it.
     await t.store.tx((trx) => storeGrades(trx, 'test:3', ladder(g, [0, 0, 0, 10000])))
-    const second = await t.store.tx((trx) => drawFromGrades(trx, t.config, { owner: 'test:3', orderNo: 'B', clientSeed: '', num: 3 }))
-    // The chances shown are the chances used: the new grades draw from a period of their own.
-    expect(second.poolKey).toBe(`${first.poolKey}:2`)
-    expect(second.wins.every((w) => w.grade.code === 'ZZ')).toBe(true)
+    expect(await gradePlan(t.store.db, 'test:3')).toEqual({ inUse: 2, period: { key: first.poolKey, endsAt: '2030-01-01T16:00:00.000Z' }, next: { revision: 3, from: '2030-01-01T16:00:00.000Z' } })
+    expect(await shown()).toEqual(['OH'])
+    const same = await draw('B')
+    expect([same.poolKey, codes(same)]).toEqual([first.poolKey, ['OH']])
+
+    vi.setSystemTime(new Date('2030-01-01T16:00:00Z'))
+    expect(await shown()).toEqual(['ZZ'])
+    const next = await draw('C')
+    expect([next.poolKey, codes(next)]).toEqual(['test:3:2030-01-02:3', ['ZZ']])
+    expect(await gradePlan(t.store.db, 'test:3')).toMatchObject({ inUse: 3, next: null })
   })
 
   it('samples with the same chances without a committed seed', async () => {

@@ -12,4 +12,25 @@ export default defineDomain({
   jobs: [{ name: 'grades:reveal-ended', everyMs: 60_000, leaseMs: 30_000, run: (store, config) => revealEndedPeriods(store, config) }],
 })
 
-export { chanceText, checkGrades, commitPeriod, drawFromGrades, gradesOf, gradesOfMany, periodOf, sampleGrade, storeGrades, WHOLE, type Grade, type GradeInput, type GradeWin } from './service.js'
+export {
+  chanceText,
+  checkGrades,
+  chinaDay,
+  commitPeriod,
+  drawFromGrades,
+  gradePlan,
+  gradePlans,
+  gradesInUse,
+  gradesOf,
+  gradesOfMany,
+  gradesOfRevision,
+  periodOf,
+  prizeGidsOf,
+  sampleGrade,
+  storeGrades,
+  WHOLE,
+  type Grade,
+  type GradeInput,
+  type GradePlan,
+  type GradeWin,
+} from './service.js'

@@ -30,4 +30,22 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('grade_prize_grade').unique().on('grade_prize').columns(['grade_id', 'gid']).execute()
     },
   },
+  {
+    name: '002_grade_period',
+    up: async (db) => {
+      // The period of an owner's China-time day and the revision it uses, claimed by the day's first
+      // draw. One row per owner and day: a change of grades stored meanwhile waits for the next day,
+      // and two first draws racing each other both use the one row that won.
+      await db.schema
+        .createTable('grade_period')
+        .addColumn('owner', 'varchar(80)', (c) => c.notNull())
+        .addColumn('day', 'varchar(10)', (c) => c.notNull())
+        .addColumn('revision', 'integer', (c) => c.notNull())
+        .addColumn('pool_key', 'varchar(80)', (c) => c.notNull().unique())
+        .addColumn('ends_at', 'varchar(40)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .addPrimaryKeyConstraint('grade_period_pk', ['owner', 'day'])
+        .execute()
+    },
+  },
 ]

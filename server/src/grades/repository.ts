@@ -27,11 +27,24 @@ export interface GradePrizeTable {
   sort: number
 }
 
+/** The period of an owner's China-time day: the revision its first draw committed. */
+export interface GradePeriodTable {
+  owner: string
+  /** China-time date, YYYY-MM-DD. */
+  day: string
+  revision: number
+  /** The fairness pool of the period. */
+  pool_key: string
+  ends_at: string
+  created_at: string
+}
+
 declare module '../db/schema.js' {
   interface DB {
     grade_set: GradeSetTable
     grade: GradeTable
     grade_prize: GradePrizeTable
+    grade_period: GradePeriodTable
   }
 }
 
@@ -73,6 +86,43 @@ export function currentGrades(db: Reader, owners: string[]) {
     .orderBy('grade.sort')
     .orderBy('grade.id')
     .execute()
+}
+
+/** The grades of one revision of an owner, in their order. */
+export function gradesAt(db: Reader, owner: string, revision: number) {
+  return db.selectFrom('grade').selectAll().where('owner', '=', owner).where('revision', '=', revision).orderBy('sort').orderBy('id').execute()
+}
+
+/** Every goods id that was ever a prize of the owner, in any revision. */
+export async function prizeGidsOf(db: Reader, owner: string): Promise<number[]> {
+  const rows = await db.selectFrom('grade_prize').innerJoin('grade', 'grade.id', 'grade_prize.grade_id').select('grade_prize.gid').where('grade.owner', '=', owner).distinct().execute()
+  return rows.map((r) => r.gid)
+}
+
+export function periodOfDay(db: Reader, owner: string, day: string) {
+  return db.selectFrom('grade_period').selectAll().where('owner', '=', owner).where('day', '=', day).executeTakeFirst()
+}
+
+export function periodsOfDay(db: Reader, owners: string[], day: string) {
+  if (owners.length === 0) return Promise.resolve([])
+  return db.selectFrom('grade_period').selectAll().where('owner', 'in', owners).where('day', '=', day).execute()
+}
+
+/**
+ * Claims the owner's day for a revision; when another draw claimed it first (or is claiming it in a
+ * transaction not yet committed, which this waits for on PostgreSQL) the first claim stands.
+ */
+export async function claimPeriod(trx: Tx, row: GradePeriodTable): Promise<void> {
+  await trx
+    .insertInto('grade_period')
+    .values(row)
+    .onConflict((oc) => oc.columns(['owner', 'day']).doNothing())
+    .execute()
+}
+
+export function revisionsOf(db: Reader, owners: string[]) {
+  if (owners.length === 0) return Promise.resolve([])
+  return db.selectFrom('grade_set').select(['owner', 'revision']).where('owner', 'in', owners).execute()
 }
 
 export function prizesOf(db: Reader, gradeIds: number[]) {

@@ -46,10 +46,11 @@ export function checkGrades(grades: GradeInput[]): void {
 }
 
 /**
- * Stores an owner's grades as its new revision. Refused (nothing written) unless the chances sum to
- * exactly 100% and every grade with a chance has prizes. The next draw commits a new period for them.
+ * Stores an owner's grades as its new revision and returns its number. Refused (nothing written)
+ * unless the chances sum to exactly 100% and every grade with a chance has prizes. Day periods take
+ * it from the next period they commit (see drawFromGrades).
  */
-export async function storeGrades(trx: Tx, owner: string, grades: GradeInput[]): Promise<void> {
+export async function storeGrades(trx: Tx, owner: string, grades: GradeInput[]): Promise<number> {
   checkGrades(grades)
   const goods = await getGoods(trx, [...new Set(grades.flatMap((g) => g.gids))])
   const known = new Set(goods.map((g) => g.id))
@@ -59,11 +60,10 @@ export async function storeGrades(trx: Tx, owner: string, grades: GradeInput[]):
     const gradeId = await repo.insertGrade(trx, { owner, revision, code: g.code, name: g.name, chance: g.chance, sort })
     await repo.insertPrizes(trx, g.gids.map((gid, i) => ({ grade_id: gradeId, gid, sort: i })))
   }
+  return revision
 }
 
-/** The current grades of several owners at once, each list in the owner's order, with the prizes' goods. */
-export async function gradesOfMany(db: Reader, owners: string[]): Promise<Map<string, Grade[]>> {
-  const rows = await repo.currentGrades(db, owners)
+async function withPrizes(db: Reader, owners: string[], rows: repo.GradeRow[]): Promise<Map<string, Grade[]>> {
   const prizes = await repo.prizesOf(db, rows.map((r) => r.id))
   const goods = new Map((await getGoods(db, [...new Set(prizes.map((p) => p.gid))])).map((g) => [g.id, g]))
   const out = new Map<string, Grade[]>(owners.map((o) => [o, []]))
@@ -74,9 +74,22 @@ export async function gradesOfMany(db: Reader, owners: string[]): Promise<Map<st
   return out
 }
 
+/** The current (latest stored) grades of several owners at once, each list in the owner's order, with the prizes' goods. */
+export async function gradesOfMany(db: Reader, owners: string[]): Promise<Map<string, Grade[]>> {
+  return withPrizes(db, owners, await repo.currentGrades(db, owners))
+}
+
 export async function gradesOf(db: Reader, owner: string): Promise<Grade[]> {
   return (await gradesOfMany(db, [owner])).get(owner) ?? []
 }
+
+/** The grades of one revision of an owner; rows of a revision never change. */
+export async function gradesOfRevision(db: Reader, owner: string, revision: number): Promise<Grade[]> {
+  return (await withPrizes(db, [owner], await repo.gradesAt(db, owner, revision))).get(owner) ?? []
+}
+
+/** Every goods id that was a prize of the owner in any of its revisions. */
+export const prizeGidsOf = (db: Reader, owner: string) => repo.prizeGidsOf(db, owner)
 
 /** A chance as the buyer reads it: percent with at most two decimals and no trailing zeros (50 → "0.5"). */
 export function chanceText(chance: number): string {
@@ -86,9 +99,14 @@ export function chanceText(chance: number): string {
 const CHINA_MS = 8 * 3600_000
 const DAY_MS = 86400_000
 
+/** The China-time date of an instant, YYYY-MM-DD. */
+export function chinaDay(at: Date): string {
+  return new Date(at.getTime() + CHINA_MS).toISOString().slice(0, 10)
+}
+
 /**
- * The committed period a draw made at `at` belongs to: one per owner, revision and China-time day,
- * ending at the next China midnight. The first revision's key is "<owner>:<YYYY-MM-DD>".
+ * The committed period a draw made at `at` with a revision belongs to, ending at the next China
+ * midnight. The first revision's key is "<owner>:<YYYY-MM-DD>", later ones "…:<revision>".
  */
 export function periodOf(owner: string, revision: number, at: Date): { key: string; endsAt: string } {
   const local = at.getTime() + CHINA_MS
@@ -117,37 +135,107 @@ export async function commitPeriod(trx: Tx, config: Pick<Config, 'dataKey'>, own
 }
 
 /**
+ * What a day-period owner uses now and next: the revision of today's period (claimed by its first
+ * draw; the latest revision while nobody has drawn today) and a later revision stored meanwhile,
+ * which the next day's period takes. Undefined when the owner has no grades.
+ */
+export interface GradePlan {
+  /** The revision the period being drawn uses (today's, or the one its first draw will take). */
+  inUse: number
+  /** Today's committed period, once its first draw claimed it. */
+  period: { key: string; endsAt: string } | null
+  /** A newer revision waiting for the next period, and when that period can start. */
+  next: { revision: number; from: string } | null
+}
+
+function planOf(latest: number, claimed: repo.GradePeriodTable | undefined): GradePlan {
+  if (!claimed) return { inUse: latest, period: null, next: null }
+  return {
+    inUse: claimed.revision,
+    period: { key: claimed.pool_key, endsAt: claimed.ends_at },
+    next: latest > claimed.revision ? { revision: latest, from: claimed.ends_at } : null,
+  }
+}
+
+/** The plans of several owners at `at`; owners without grades are left out. */
+export async function gradePlans(db: Reader, owners: string[], at = new Date()): Promise<Map<string, GradePlan>> {
+  const [revisions, periods] = await Promise.all([repo.revisionsOf(db, owners), repo.periodsOfDay(db, owners, chinaDay(at))])
+  const claimed = new Map(periods.map((p) => [p.owner, p]))
+  return new Map(revisions.map((r) => [r.owner, planOf(r.revision, claimed.get(r.owner))]))
+}
+
+export async function gradePlan(db: Reader, owner: string, at = new Date()): Promise<GradePlan | undefined> {
+  return (await gradePlans(db, [owner], at)).get(owner)
+}
+
+/**
+ * The grades a buyer is shown: those of the period being drawn (today's committed one, or the
+ * latest revision that today's first draw will commit). Empty when the owner has no grades.
+ */
+export async function gradesInUse(db: Reader, owner: string, at = new Date()): Promise<Grade[]> {
+  const plan = await gradePlan(db, owner, at)
+  return plan ? gradesOfRevision(db, owner, plan.inUse) : []
+}
+
+/**
+ * Today's period of an owner: claimed for the latest revision by the day's first draw, which also
+ * commits its seed and chances in the same transaction; every later draw of the day uses it, whatever
+ * was stored since. The claim is one row per owner and day, so draws racing at a change all use the
+ * revision of the claim that won.
+ */
+async function dayPeriod(trx: Tx, config: Pick<Config, 'dataKey'>, owner: string, at: Date): Promise<repo.GradePeriodTable> {
+  const day = chinaDay(at)
+  let claimed = await repo.periodOfDay(trx, owner, day)
+  if (!claimed) {
+    const revision = await repo.revisionOf(trx, owner)
+    if (revision === undefined) refuse('该赏暂未开放')
+    const { key, endsAt } = periodOf(owner, revision, at)
+    await repo.claimPeriod(trx, { owner, day, revision, pool_key: key, ends_at: endsAt, created_at: nowIso() })
+    claimed = await repo.periodOfDay(trx, owner, day)
+    if (!claimed) throw new Error(`period of ${owner} on ${day} was not claimed`)
+  }
+  if ((await commitmentFor(trx, claimed.pool_key)) === null) {
+    await commitPool(trx, config, claimed.pool_key, commitment(await gradesOfRevision(trx, owner, claimed.revision)), claimed.ends_at)
+  }
+  return claimed
+}
+
+/**
  * An order's `num` fixed-odds draws: each a grade by its chance, then one of its prizes uniformly,
- * from the committed seed of the owner's current period (committed here on the period's first draw)
- * and the buyer's client seed. Results in draw order. With `period` the draws come from that period,
- * committed before by commitPeriod, instead of the day's.
+ * from the committed seed of the owner's period of the day (see dayPeriod) and the buyer's client
+ * seed. Results in draw order. With `period` the draws come from that period, committed before by
+ * commitPeriod, with the owner's current grades, instead of the day's.
  */
 export async function drawFromGrades(
   trx: Tx,
   config: Pick<Config, 'dataKey'>,
   o: { owner: string; orderNo: string; clientSeed: string; num: number; at?: Date; period?: string },
-): Promise<{ poolKey: string; wins: GradeWin[] }> {
-  const revision = await repo.revisionOf(trx, o.owner)
-  if (revision === undefined) refuse('该赏暂未开放')
-  const grades = await gradesOf(trx, o.owner)
+): Promise<{ poolKey: string; revision: number; wins: GradeWin[] }> {
   let key: string
+  let revision: number
+  let grades: Grade[]
   if (o.period) {
+    const current = await repo.revisionOf(trx, o.owner)
+    if (current === undefined) refuse('该赏暂未开放')
     key = o.period
     if ((await commitmentFor(trx, key)) === null) throw new Error(`period ${key} was never committed`)
+    revision = current
+    grades = await gradesOf(trx, o.owner)
   } else {
-    const day = periodOf(o.owner, revision, o.at ?? new Date())
-    key = day.key
-    if ((await commitmentFor(trx, key)) === null) await commitPool(trx, config, key, commitment(grades), day.endsAt)
+    const day = await dayPeriod(trx, config, o.owner, o.at ?? new Date())
+    key = day.pool_key
+    revision = day.revision
+    grades = await gradesOfRevision(trx, o.owner, revision)
   }
   const byId = new Map(grades.map((g) => [g.id, g]))
   const results = await drawGrades(trx, config, { poolKey: key, orderNo: o.orderNo, clientSeed: o.clientSeed, num: o.num })
   const wins = results.map((r) => {
     const grade = byId.get(r.grade)
     const prize = grade?.prizes.find((p) => p.id === r.prize)
-    if (!grade || !prize) throw new Error(`period ${key} drew grade ${r.grade} prize ${r.prize}, which its owner no longer has`)
+    if (!grade || !prize) throw new Error(`period ${key} drew grade ${r.grade} prize ${r.prize}, which revision ${revision} of its owner does not have`)
     return { grade, prize }
   })
-  return { poolKey: key, wins }
+  return { poolKey: key, revision, wins }
 }
 
 /**

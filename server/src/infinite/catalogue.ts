@@ -1,8 +1,8 @@
 import type { Config } from '../config.js'
 import type { Reader } from '../db/index.js'
 import { avatarAddress, findUser } from '../account/index.js'
-import { imageUrl } from '../catalog/index.js'
-import { chanceText, gradesOf, sampleGrade } from '../grades/index.js'
+import { getGoods, imageUrl } from '../catalog/index.js'
+import { chanceText, gradesInUse, sampleGrade } from '../grades/index.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { showTime } from '../http/time.js'
@@ -32,10 +32,13 @@ export async function drawList(db: Reader, config: Urls, kind: DrawKind, page: n
   }
 }
 
-/** A draw with its grades, each with the chance the draw uses and its prizes. Money and points draws alike. */
+/**
+ * A draw with the grades of the period being drawn, each with its chance and prizes: a change of the
+ * grades shows from the period that uses it. Money and points draws alike.
+ */
 export async function drawDetail(db: Reader, config: Urls, id: number) {
   const draw = await drawOrRefuse(db, id)
-  const grades = await gradesOf(db, gradeOwner(draw.id))
+  const grades = await gradesInUse(db, gradeOwner(draw.id))
   return {
     box: { id: draw.id, name: draw.name, image: imageUrl(config, draw.image), price: yuan(draw.price), integral: draw.integral },
     level: grades.map((g) => ({
@@ -51,17 +54,18 @@ export async function drawDetail(db: Reader, config: Urls, id: number) {
 /** The grade tabs of the prize record sheet. */
 export async function drawLevels(db: Reader, id: number) {
   const draw = await drawOrRefuse(db, id)
-  return (await gradesOf(db, gradeOwner(draw.id))).map((g) => ({ level: g.code, name: g.name }))
+  return (await gradesInUse(db, gradeOwner(draw.id))).map((g) => ({ level: g.code, name: g.name }))
 }
 
 /** The latest wins of one grade of a draw, newest first. */
 export async function gradeWins(db: Reader, config: Urls, id: number, level: string, page: number, limit: number) {
   const draw = await drawOrRefuse(db, id)
-  const grades = await gradesOf(db, gradeOwner(draw.id))
+  const grades = await gradesInUse(db, gradeOwner(draw.id))
   const at = grades.findIndex((g) => g.code === level)
   if (at < 0) refuse('没有这个赏')
   const rows = await repo.gradeRecords(db, draw.id, level, page, limit)
-  const goods = new Map(grades.flatMap((g) => g.prizes).map((p) => [p.id, p]))
+  // Earlier wins may be prizes an older set of grades had.
+  const goods = new Map((await getGoods(db, [...new Set(rows.map((r) => r.gid))])).map((p) => [p.id, p]))
   const users = new Map<number, Awaited<ReturnType<typeof findUser>>>()
   for (const uid of new Set(rows.map((r) => r.user_id))) users.set(uid, await findUser(db, uid))
   return {
@@ -88,7 +92,7 @@ export async function gradeWins(db: Reader, config: Urls, id: number, level: str
 /** A sample draw with the draw's real chances. It costs, wins and writes nothing. */
 export async function tryPlay(db: Reader, config: Urls, id: number) {
   const draw = await drawOrRefuse(db, id)
-  const win = sampleGrade(await gradesOf(db, gradeOwner(draw.id)))
+  const win = sampleGrade(await gradesInUse(db, gradeOwner(draw.id)))
   if (!win) refuse('该赏暂未开放')
   return {
     gid: win.prize.id,
