@@ -97,8 +97,8 @@ describe('spinning the wheel', () => {
     expect(first).toEqual({
       num: 1,
       data: [
-        { id: expect.any(Number), name: '满20减2券', image: '/static/pagesIndex/turntable/prize-coupon.png' },
-        { id: expect.any(Number), name: '谢谢参与', image: '/static/pagesIndex/turntable/prize-coupon.png' },
+        { id: expect.any(Number), name: '满20减2券', image: '/static/pagesIndex/turntable/prize-coupon.png', ratio: '40' },
+        { id: expect.any(Number), name: '谢谢参与', image: '/static/pagesIndex/turntable/prize-coupon.png', ratio: '60' },
       ],
     })
     expect((await t.call('turntable', {}, u.token)).data.num).toBe(1)

@@ -13,3 +13,6 @@ export default defineDomain({
   on: { login: creditRegistration },
   jobs: [{ name: 'free:reveal-ended', everyMs: 60_000, leaseMs: 60_000, run: revealEndedActivities }],
 })
+
+export { createFreeIn, operatorFree, operatorFrees, setFreeShownIn, updateFreeIn, type FigureSpec, type FreeSpec } from './operator.js'
+export { orderByNo as findFreeOrder, operatorSearchOrders as searchFreeOrders } from './repository.js'

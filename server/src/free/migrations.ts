@@ -50,4 +50,15 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('free_assist_one').unique().on('free_assist').columns(['order_id', 'helper_id', 'type']).execute()
     },
   },
+  {
+    name: '002_free_shown',
+    up: async (db) => {
+      // 0: a draft or a withdrawn activity, out of the app's list and taking no draws.
+      await db.schema.alterTable('free_activity').addColumn('shown', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+      // Draws so far: every draw passes through a guarded update of this count, which an edit needs at 0.
+      await db.schema.alterTable('free_activity').addColumn('drawn', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      // An edit before the start commits the new figures under a new seed: free:<id>:<pool_rev>.
+      await db.schema.alterTable('free_activity').addColumn('pool_rev', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
 ]

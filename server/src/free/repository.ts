@@ -24,6 +24,12 @@ export interface FreeActivityTable {
   sort: number
   /** Set when the activity's seed has been revealed, after it ended. */
   revealed_at: string | null
+  /** 1 on show in the app; 0 a draft or withdrawn (no draws). */
+  shown: number
+  /** Draws made; each passes through a guarded update of this count. */
+  drawn: number
+  /** Which committed seed the draws use: free:<id>, then free:<id>:<pool_rev> after an edit. */
+  pool_rev: number
   created_at: string
 }
 
@@ -73,8 +79,8 @@ declare module '../db/schema.js' {
 export type Activity = Selectable<FreeActivityTable>
 export type Order = Selectable<FreeOrderTable>
 
-export async function insertActivity(trx: Tx, row: Omit<FreeActivityTable, 'id' | 'revealed_at'>): Promise<number> {
-  const r = await trx.insertInto('free_activity').values({ ...row, revealed_at: null }).returning('id').executeTakeFirstOrThrow()
+export async function insertActivity(trx: Tx, row: Omit<FreeActivityTable, 'id' | 'revealed_at' | 'shown' | 'drawn' | 'pool_rev'> & { shown?: number }): Promise<number> {
+  const r = await trx.insertInto('free_activity').values({ ...row, shown: row.shown ?? 1, drawn: 0, pool_rev: 0, revealed_at: null }).returning('id').executeTakeFirstOrThrow()
   return r.id
 }
 
@@ -91,6 +97,7 @@ export function listActivities(db: Reader, now: string, page: number, limit: num
   return db
     .selectFrom('free_activity')
     .selectAll()
+    .where('shown', '=', 1)
     .where('end_at', '>', now)
     .orderBy('sort')
     .orderBy('id')
@@ -191,9 +198,79 @@ export function assistsOf(db: Reader, orderId: number, page: number, limit: numb
 
 /** Ended activities whose seed is still secret. */
 export function endedUnrevealed(db: Reader, now: string) {
-  return db.selectFrom('free_activity').select(['id']).where('end_at', '<=', now).where('revealed_at', 'is', null).orderBy('id').limit(100).execute()
+  return db.selectFrom('free_activity').select(['id', 'pool_rev']).where('end_at', '<=', now).where('revealed_at', 'is', null).orderBy('id').limit(100).execute()
 }
 
 export async function markRevealed(trx: Tx, id: number, at: string): Promise<void> {
   await trx.updateTable('free_activity').set({ revealed_at: at }).where('id', '=', id).where('revealed_at', 'is', null).execute()
+}
+
+/**
+ * Counts a draw of an activity on show and running at `now`, answering the seed revision it draws
+ * from (read under the row's lock); undefined otherwise. The update holds the
+ * activity's row, so an operator's edit (which needs the count at 0) and a first draw never both happen.
+ */
+export async function countDraw(trx: Tx, id: number, now: string): Promise<{ pool_rev: number } | undefined> {
+  return trx
+    .updateTable('free_activity')
+    .set({ drawn: sql`drawn + 1` })
+    .where('id', '=', id)
+    .where('shown', '=', 1)
+    .where('start_at', '<=', now)
+    .where('end_at', '>', now)
+    .returning('pool_rev')
+    .executeTakeFirst()
+}
+
+// The operator's
+
+export function lockActivity(trx: Tx, id: number) {
+  return trx.selectFrom('free_activity').selectAll().where('id', '=', id).forUpdate().executeTakeFirst()
+}
+
+/** Changes an activity nobody has drawn in and that (when on show) has not started: one guarded update. */
+export async function updateUndrawn(trx: Tx, id: number, now: string, change: Partial<Pick<FreeActivityTable, 'name' | 'image' | 'cover' | 'start_at' | 'end_at' | 'assist_num' | 'pool_rev' | 'shown'>>): Promise<boolean> {
+  const r = await trx
+    .updateTable('free_activity')
+    .set(change)
+    .where('id', '=', id)
+    .where('drawn', '=', 0)
+    .where((eb) => eb.or([eb('shown', '=', 0), eb('start_at', '>', now)]))
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function deleteGoods(trx: Tx, activityId: number): Promise<void> {
+  await trx.deleteFrom('free_goods').where('activity_id', '=', activityId).execute()
+}
+
+export function goodsOfMany(db: Reader, activityIds: number[]) {
+  if (activityIds.length === 0) return Promise.resolve([])
+  return db.selectFrom('free_goods').selectAll().where('activity_id', 'in', activityIds).orderBy('activity_id').orderBy('sort').orderBy('id').execute()
+}
+
+export async function operatorActivities(db: Reader, f: { shown: number | null }, page: number, limit: number) {
+  let q = db.selectFrom('free_activity')
+  if (f.shown !== null) q = q.where('shown', '=', f.shown)
+  const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
+  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return { total, rows }
+}
+
+// ---------- the operator console's reads ----------
+
+/** The console's search of free-draw orders: by user, the number's beginning and a creation time range [from, to). */
+export async function operatorSearchOrders(db: Reader, f: { userId: number; orderNo: string; from: string; to: string }, page: number, limit: number) {
+  let q = db.selectFrom('free_order')
+  if (f.userId) q = q.where('user_id', '=', f.userId)
+  if (f.orderNo) q = q.where('order_no', 'like', `${f.orderNo.replace(/[%_\\]/g, '')}%`)
+  if (f.from) q = q.where('created_at', '>=', f.from)
+  if (f.to) q = q.where('created_at', '<', f.to)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return { total: Number(total.n), rows }
+}
+
+export function orderByNo(db: Reader, orderNo: string) {
+  return db.selectFrom('free_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
 }

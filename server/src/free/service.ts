@@ -19,8 +19,8 @@ export const PAGE_SIZE = 10
 export const ASSIST_VALUE = 1
 export const REGISTER_VALUE = 2
 
-/** The committed seed of an activity: one fixed-odds period from its start to its end. */
-export const activityPool = (activityId: number) => `free:${activityId}`
+/** The committed seed of an activity: one fixed-odds period from its start to its end; an edit before the start commits the next revision. */
+export const activityPool = (activityId: number, rev = 0) => (rev ? `free:${activityId}:${rev}` : `free:${activityId}`)
 
 const when = (iso: string) => showTime(iso).slice(0, 16)
 
@@ -31,7 +31,8 @@ function refuseUnlessRunning(a: Activity, now: string): void {
 
 async function activityOrRefuse(db: Reader, id: number): Promise<Activity> {
   const a = await repo.findActivity(db, id)
-  if (!a) refuse('活动不存在')
+  // A draft or withdrawn activity is not there for the app; one is only withdrawn before anyone drew.
+  if (!a || !a.shown) refuse('活动不存在')
   return a
 }
 
@@ -42,21 +43,33 @@ async function activityOrRefuse(db: Reader, id: number): Promise<Activity> {
 export async function createActivity(
   trx: Tx,
   config: Pick<Config, 'dataKey'>,
-  a: Omit<Activity, 'id' | 'revealed_at' | 'created_at'>,
-  figures: { gid: number; weight: number; name: string }[],
+  a: Omit<Activity, 'id' | 'revealed_at' | 'created_at' | 'shown' | 'drawn' | 'pool_rev'> & { shown?: number },
+  figures: Figure[],
 ): Promise<number> {
-  if (figures.reduce((s, f) => s + f.weight, 0) !== 10000) throw new Error(`chances of ${a.name} do not sum to 100%`)
   const id = await repo.insertActivity(trx, { ...a, created_at: nowIso() })
+  await commitFigures(trx, config, id, 0, a.end_at, figures)
+  return id
+}
+
+export interface Figure {
+  gid: number
+  /** Hundredths of a percent; an activity's sum to 10000. */
+  weight: number
+  name: string
+}
+
+/** Stores an activity's figures and commits them, with its end, as the seed revision `rev`. */
+export async function commitFigures(trx: Tx, config: Pick<Config, 'dataKey'>, id: number, rev: number, endAt: string, figures: Figure[]): Promise<void> {
+  if (figures.reduce((s, f) => s + f.weight, 0) !== 10000) throw new Error(`chances of activity ${id} do not sum to 100%`)
   await repo.insertGoods(trx, figures.map((f, i) => ({ activity_id: id, gid: f.gid, weight: f.weight, sort: i })))
   const lines = await repo.goodsOf(trx, id)
   await commitPool(
     trx,
     config,
-    activityPool(id),
+    activityPool(id, rev),
     { kind: 'grades', grades: lines.map((l, i) => ({ id: l.id, weight: l.weight, prizes: [l.gid], name: figures[i]!.name })) },
-    a.end_at,
+    endAt,
   )
-  return id
 }
 
 function orderView(config: Config, o: Order, g: Goods | undefined) {
@@ -112,7 +125,11 @@ export async function activityDetail(db: Reader, config: Config, id: number, use
 export async function drawFree(store: Store, config: Config, userId: number, activityId: number, clientSeed: string) {
   return store.tx(async (trx) => {
     const a = await activityOrRefuse(trx, activityId)
-    refuseUnlessRunning(a, nowIso())
+    const now = nowIso()
+    refuseUnlessRunning(a, now)
+    // Counted on the activity's row (its lock decides against an operator's edit); a refusal below rolls it back.
+    const counted = await repo.countDraw(trx, a.id, now)
+    if (!counted) refuse('活动已结束')
     const orderNo = newOrderNo('F')
     const id = await repo.insertOrder(trx, {
       order_no: orderNo,
@@ -125,7 +142,7 @@ export async function drawFree(store: Store, config: Config, userId: number, act
       created_at: nowIso(),
     })
     if (id === undefined) refuse('您已参与过该活动，快去邀请好友助力吧')
-    const [drawn] = await drawGrades(trx, config, { poolKey: activityPool(a.id), orderNo, clientSeed, num: 1 })
+    const [drawn] = await drawGrades(trx, config, { poolKey: activityPool(a.id, counted.pool_rev), orderNo, clientSeed, num: 1 })
     await repo.setOrderGoods(trx, id, drawn!.prize)
     return ok(null, '抽取成功，邀请好友助力即可免费领取')
   })
@@ -210,9 +227,9 @@ export async function orderLog(db: Reader, config: Config, userId: number, order
 /** Reveals the seeds of activities that ended, so every draw of them can be recomputed; the scheduler runs it. */
 export async function revealEndedActivities(store: Store, config: Pick<Config, 'dataKey'>): Promise<string> {
   let n = 0
-  for (const { id } of await repo.endedUnrevealed(store.db, nowIso())) {
+  for (const { id, pool_rev } of await repo.endedUnrevealed(store.db, nowIso())) {
     await store.tx(async (trx) => {
-      await reveal(trx, config, activityPool(id))
+      await reveal(trx, config, activityPool(id, pool_rev))
       await repo.markRevealed(trx, id, nowIso())
     })
     n++

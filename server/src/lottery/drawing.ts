@@ -8,8 +8,8 @@ import type { Lottery } from './repository.js'
 /** Payment, cabinet and reveal family of the lottery. */
 export const FAMILY = 'box_draw'
 
-/** The committed seed of one lottery. */
-export const lotteryPool = (lotteryId: number) => `lottery:${lotteryId}`
+/** The committed seed of one lottery; an edit before any number commits a new one under the next revision. */
+export const lotteryPool = (lotteryId: number, rev = 0) => (rev ? `lottery:${lotteryId}:${rev}` : `lottery:${lotteryId}`)
 
 /** The drawing's order number in the fairness records: one drawing per lottery. */
 export const drawNoOf = (lotteryId: number) => `BD${String(lotteryId).padStart(10, '0')}`
@@ -23,8 +23,8 @@ export function positionsOf(total: number): Extract<Committed, { kind: 'pool' }>
 }
 
 /** Commits the lottery's seed when it is created, before any number is handed out. */
-export async function commitLottery(trx: Tx, config: Pick<Config, 'dataKey'>, lotteryId: number, total: number): Promise<void> {
-  await commitPool(trx, config, lotteryPool(lotteryId), positionsOf(total))
+export async function commitLottery(trx: Tx, config: Pick<Config, 'dataKey'>, lotteryId: number, total: number, rev = 0): Promise<void> {
+  await commitPool(trx, config, lotteryPool(lotteryId, rev), positionsOf(total))
 }
 
 /**
@@ -58,7 +58,7 @@ export async function drawLottery(trx: Tx, config: Pick<Config, 'dataKey'>, lott
   let won: number[] = []
   if (l.current_num > 0) {
     const order = await drawPieces(trx, config, {
-      poolKey: lotteryPool(l.id),
+      poolKey: lotteryPool(l.id, l.pool_rev),
       orderNo: drawNo,
       clientSeed: '',
       lines: positionsOf(l.total_num).lines.map((p) => ({ id: p.id, left: p.left })),
@@ -68,7 +68,7 @@ export async function drawLottery(trx: Tx, config: Pick<Config, 'dataKey'>, lott
     won = winnersOf(order, l.current_num, l.win_num)
     await repo.markWinners(trx, l.id, won)
   }
-  await reveal(trx, config, lotteryPool(l.id))
+  await reveal(trx, config, lotteryPool(l.id, l.pool_rev))
   return won
 }
 
@@ -97,6 +97,8 @@ export interface NewLottery {
   payAt: string
   endAt: string
   sort?: number
+  /** 1 on show at once (the demo's); the console's drafts start withdrawn. */
+  shown?: number
 }
 
 /** Creates a lottery and commits its seed in the same transaction, before anyone can take a number. */
@@ -121,6 +123,8 @@ export async function createLottery(trx: Tx, config: Pick<Config, 'dataKey'>, n:
     drawn_at: null,
     draw_no: '',
     sort: n.sort ?? 0,
+    shown: n.shown ?? 1,
+    pool_rev: 0,
     created_at: nowIso(),
   })
   await commitLottery(trx, config, id, n.total)

@@ -19,3 +19,6 @@ export default defineDomain({
     { name: 'lottery:close-overdue', everyMs: 60_000, leaseMs: 60_000, run: (store) => closeOverdue(store) },
   ],
 })
+
+export { createLotteryIn, operatorLotteries, operatorLottery, setLotteryShownIn, updateLotteryIn, type LotterySpec } from './operator.js'
+export { operatorSearchOrders as searchLotteryOrders, orderOfNumber as findLotteryOrder } from './repository.js'

@@ -53,4 +53,13 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('lottery_invite_once').on('lottery_invite').columns(['lottery_id', 'invitee_id']).unique().execute()
     },
   },
+  {
+    name: '002_lottery_shown',
+    up: async (db) => {
+      // 0: a draft or a withdrawn lottery, out of the app's list, handing out no numbers and never drawn.
+      await db.schema.alterTable('lottery').addColumn('shown', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+      // An edit before any number commits the new positions under a new seed: lottery:<id>:<pool_rev>.
+      await db.schema.alterTable('lottery').addColumn('pool_rev', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
 ]

@@ -44,6 +44,10 @@ export interface LotteryTable {
   /** The drawing's order number in the fairness records ('' before it). */
   draw_no: string
   sort: number
+  /** 1 on show in the app; 0 a draft or withdrawn (no numbers, never drawn). */
+  shown: number
+  /** Which committed seed holds the positions: lottery:<id>, then lottery:<id>:<pool_rev> after an edit. */
+  pool_rev: number
   created_at: string
 }
 
@@ -94,6 +98,7 @@ export function listLotteries(db: Reader, page: number, limit: number) {
   return db
     .selectFrom('lottery')
     .selectAll()
+    .where('shown', '=', 1)
     .orderBy('sort', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -111,6 +116,7 @@ export async function takePosition(trx: Tx, lotteryId: number, now: string): Pro
     .set({ current_num: sql`current_num + 1` })
     .where('id', '=', lotteryId)
     .where(sql<boolean>`current_num < total_num`)
+    .where('shown', '=', 1)
     .where('start_at', '<=', now)
     .where('draw_at', '>', now)
     .where('drawn_at', 'is', null)
@@ -169,7 +175,7 @@ export async function insertInvite(trx: Tx, row: Insertable<LotteryInviteTable>)
 }
 
 export function dueForDrawing(db: Reader, now: string) {
-  return db.selectFrom('lottery').selectAll().where('drawn_at', 'is', null).where('draw_at', '<=', now).orderBy('id').execute()
+  return db.selectFrom('lottery').selectAll().where('drawn_at', 'is', null).where('shown', '=', 1).where('draw_at', '<=', now).orderBy('id').execute()
 }
 
 /** Claims a lottery's drawing; false when it was drawn already, so the drawing happens once. */
@@ -238,4 +244,62 @@ export function ordersPastWindow(db: Reader, now: string) {
 
 export async function clearOrder(trx: Tx, numberId: number, orderNo: string): Promise<void> {
   await trx.updateTable('lottery_number').set({ order_no: '' }).where('id', '=', numberId).where('order_no', '=', orderNo).where('is_pay', '=', 0).execute()
+}
+
+// The operator's
+
+export function lockLottery(trx: Tx, id: number) {
+  return trx.selectFrom('lottery').selectAll().where('id', '=', id).forUpdate().executeTakeFirst()
+}
+
+/**
+ * Changes a lottery that has handed out nothing and (when on show) has not started: one guarded
+ * update of the row every number passes through, so an edit and a first number never both happen.
+ */
+export async function updateUnissued(trx: Tx, id: number, now: string, change: Partial<Omit<LotteryTable, 'id' | 'current_num' | 'drawn_at'>>): Promise<boolean> {
+  const r = await trx
+    .updateTable('lottery')
+    .set(change)
+    .where('id', '=', id)
+    .where('current_num', '=', 0)
+    .where('drawn_at', 'is', null)
+    .where((eb) => eb.or([eb('shown', '=', 0), eb('start_at', '>', now)]))
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function operatorLotteries(db: Reader, f: { shown: number | null }, page: number, limit: number) {
+  let q = db.selectFrom('lottery')
+  if (f.shown !== null) q = q.where('shown', '=', f.shown)
+  const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
+  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return { total, rows }
+}
+
+// ---------- the operator console's reads ----------
+
+/**
+ * The console's search of winners' orders (numbers that have one): by user, the number's beginning and
+ * a time range [from, to) of the payment, or of the number while unpaid (an order has no time of its own).
+ */
+export async function operatorSearchOrders(db: Reader, f: { userId: number; orderNo: string; from: string; to: string }, page: number, limit: number) {
+  let q = db.selectFrom('lottery_number as n').innerJoin('lottery as l', 'l.id', 'n.lottery_id').where('n.order_no', '<>', '')
+  if (f.userId) q = q.where('n.user_id', '=', f.userId)
+  if (f.orderNo) q = q.where('n.order_no', 'like', `${f.orderNo.replace(/[%_\\]/g, '')}%`)
+  if (f.from) q = q.where((eb) => eb(eb.fn.coalesce('n.paid_at', 'n.created_at'), '>=', f.from))
+  if (f.to) q = q.where((eb) => eb(eb.fn.coalesce('n.paid_at', 'n.created_at'), '<', f.to))
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('c')).executeTakeFirstOrThrow()
+  const rows = await q
+    .selectAll('n')
+    .select(['l.name', 'l.price'])
+    .orderBy('n.id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return { total: Number(total.c), rows }
+}
+
+/** The number an order paid for, with its lottery's name and price. */
+export function orderOfNumber(db: Reader, orderNo: string) {
+  return db.selectFrom('lottery_number as n').innerJoin('lottery as l', 'l.id', 'n.lottery_id').selectAll('n').select(['l.name', 'l.price']).where('n.order_no', '=', orderNo).executeTakeFirst()
 }

@@ -55,4 +55,17 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('turntable_draw_won').on('turntable_draw').columns(['coupon_num', 'id']).execute()
     },
   },
+  {
+    name: '002_turntable_from_day',
+    up: async (db) => {
+      // A revision of prizes takes effect from a China-time day: a change made while a day is under
+      // way waits for the next, so the day keeps the chances it committed. '' means from the start.
+      await db.schema.alterTable('turntable_prize').addColumn('from_day', 'varchar(10)', (c) => c.notNull().defaultTo('')).execute()
+      // What the coupon of a prize is, kept beside it so the console shows and copies it.
+      await db.schema.alterTable('turntable_prize').addColumn('coupon_amount', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('turntable_prize').addColumn('coupon_full', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('turntable_prize').addColumn('coupon_way', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('turntable_prize').addColumn('coupon_days', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
 ]

@@ -27,6 +27,13 @@ export interface TurntablePrizeTable {
   coupon_num: number
   /** Position on the wheel. */
   sort: number
+  /** The China-time day ("YYYY-MM-DD") the revision takes effect; '' from the start. */
+  from_day: string
+  /** The coupon's terms as the operator set them (fen, CouponWay, days valid), for the console. */
+  coupon_amount: number
+  coupon_full: number
+  coupon_way: number
+  coupon_days: number
 }
 
 export interface TurntableChanceTable {
@@ -77,6 +84,49 @@ export function currentWheel(db: Reader): Promise<Wheel | undefined> {
   return db.selectFrom('turntable').selectAll().where('status', '=', WHEEL_ON).orderBy('sort').orderBy('id').limit(1).executeTakeFirst()
 }
 
+/** The revision in effect on a China-time day: the latest one whose day has come (0 when none). */
+export async function revisionOn(db: Reader, wheelId: number, day: string): Promise<number> {
+  const r = await db
+    .selectFrom('turntable_prize')
+    .select((eb) => eb.fn.max<number>('revision').as('rev'))
+    .where('turntable_id', '=', wheelId)
+    .where('from_day', '<=', day)
+    .executeTakeFirst()
+  return Number(r?.rev ?? 0)
+}
+
+/** The revisions stored after the one in effect (waiting for their day), latest first. */
+export async function revisionsAfter(db: Reader, wheelId: number, revision: number) {
+  return db
+    .selectFrom('turntable_prize')
+    .select(['revision', 'from_day'])
+    .distinct()
+    .where('turntable_id', '=', wheelId)
+    .where('revision', '>', revision)
+    .orderBy('revision', 'desc')
+    .execute()
+}
+
+export function lockWheel(trx: Tx, id: number) {
+  return trx.selectFrom('turntable').selectAll().where('id', '=', id).forUpdate().executeTakeFirst()
+}
+
+export async function setWheelStatus(trx: Tx, id: number, status: number): Promise<void> {
+  await trx.updateTable('turntable').set({ status }).where('id', '=', id).execute()
+}
+
+export async function operatorWheels(db: Reader, f: { status: number | null }, page: number, limit: number) {
+  let q = db.selectFrom('turntable')
+  if (f.status !== null) q = q.where('status', '=', f.status)
+  const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
+  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return { total, rows }
+}
+
+export function findWheel(db: Reader, id: number) {
+  return db.selectFrom('turntable').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
 /** Starts the wheel's next revision of prizes; returns its number. */
 export async function nextRevision(trx: Tx, wheelId: number): Promise<number> {
   const r = await trx.updateTable('turntable').set({ revision: sql`revision + 1` }).where('id', '=', wheelId).returning('revision').executeTakeFirstOrThrow()
@@ -87,7 +137,7 @@ export async function insertPrizes(trx: Tx, rows: Insertable<TurntablePrizeTable
   if (rows.length) await trx.insertInto('turntable_prize').values(rows).execute()
 }
 
-/** The prizes of the wheel's current revision, in wheel order. */
+/** The prizes of a revision of the wheel, in wheel order. */
 export function prizesOf(db: Reader, wheel: Pick<Wheel, 'id' | 'revision'>): Promise<WheelPrize[]> {
   return db.selectFrom('turntable_prize').selectAll().where('turntable_id', '=', wheel.id).where('revision', '=', wheel.revision).orderBy('sort').orderBy('id').execute()
 }
@@ -137,4 +187,23 @@ export async function insertDraws(trx: Tx, rows: Omit<TurntableDrawTable, 'id'>[
 /** The latest spins that gave something. */
 export function recentWins(db: Reader, limit: number) {
   return db.selectFrom('turntable_draw').selectAll().where('coupon_num', '>', 0).orderBy('id', 'desc').limit(limit).execute()
+}
+
+// ---------- the operator console's reads ----------
+
+/** The console's search of turntable spins: by user, the number's beginning and a creation time range [from, to). */
+export async function operatorSearchOrders(db: Reader, f: { userId: number; orderNo: string; from: string; to: string }, page: number, limit: number) {
+  let q = db.selectFrom('turntable_draw')
+  if (f.userId) q = q.where('user_id', '=', f.userId)
+  if (f.orderNo) q = q.where('order_no', 'like', `${f.orderNo.replace(/[%_\\]/g, '')}%`)
+  if (f.from) q = q.where('created_at', '>=', f.from)
+  if (f.to) q = q.where('created_at', '<', f.to)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return { total: Number(total.n), rows }
+}
+
+/** The spins of one press (one order number). */
+export function spinsOfOrder(db: Reader, orderNo: string) {
+  return db.selectFrom('turntable_draw').selectAll().where('order_no', '=', orderNo).orderBy('id').execute()
 }

@@ -9,7 +9,7 @@ const Text = Type.String()
 /** The buyer's part of the spins' randomness; an app that sends none spins with ''. */
 const spinBody = body({ client_seed: S.text(64, { pattern: '^[0-9A-Za-z]*$' }) })
 
-const Wheel = Type.Object({ num: Int, data: Type.Array(Type.Object({ id: Int, name: Text, image: Text })) })
+const Wheel = Type.Object({ num: Int, data: Type.Array(Type.Object({ id: Int, name: Text, image: Text, ratio: Text })) })
 const Once = Type.Object({ num: Int, coupon_num: Int, order_no: Text, data: Type.Object({ id: Int, name: Text }) })
 const All = Type.Object({ num: Int, coupon_num: Int, order_no: Text, data: Type.Array(Type.Object({ id: Int, name: Text, num: Int, coupon_num: Int })) })
 const Win = Type.Object({ nickname: Text, create_time: Text, name: Text })

@@ -41,8 +41,9 @@ export async function seed(trx: Tx): Promise<void> {
   const wheelId = await insertWheel(trx, { name: '幸运转盘', revision: 0, status: 1, sort: 0, created_at: new Date().toISOString() })
   const prizes: PrizeInput[] = []
   for (const [name, image, weight, coupon, couponNum] of PRIZES) {
-    const templateId = coupon ? await addTemplate(trx, { name: `转盘${name}`, amount: coupon[0], full_amount: coupon[1], way: CouponWay.All, valid_days: 7 }) : 0
-    prizes.push({ name, image, weight, templateId, couponNum })
+    const terms = coupon ? { amount: coupon[0], full_amount: coupon[1], way: CouponWay.All, valid_days: 7 } : null
+    const templateId = terms ? await addTemplate(trx, { name: `转盘${name}`, ...terms }) : 0
+    prizes.push({ name, image, weight, templateId, couponNum, coupon: terms })
   }
   await storePrizes(trx, wheelId, prizes)
 }

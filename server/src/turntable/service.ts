@@ -4,7 +4,7 @@ import { findUser } from '../account/index.js'
 import { imageUrl } from '../catalog/index.js'
 import { grantCoupon } from '../coupon/index.js'
 import { commitmentFor, commitPool, drawGrades, type Committed } from '../fairness/index.js'
-import { periodOf, WHOLE } from '../grades/index.js'
+import { chanceText, periodOf, WHOLE } from '../grades/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso, showTime } from '../http/time.js'
 import { newOrderNo } from '../payment/index.js'
@@ -29,10 +29,24 @@ export interface PrizeInput {
   /** The coupon template given, 0 for a "nothing won" sector. */
   templateId: number
   couponNum: number
+  /** The template's terms, kept beside the prize for the console. */
+  coupon?: CouponTerms | null
 }
 
-/** Stores a wheel's prizes as its next revision, in wheel order. Refused unless the weights sum to 100%. */
-export async function storePrizes(trx: Tx, wheelId: number, prizes: PrizeInput[]): Promise<void> {
+export interface CouponTerms {
+  /** Fen off, and the order amount it needs (0: none). */
+  amount: number
+  full_amount: number
+  /** CouponWay: the family it serves. */
+  way: number
+  valid_days: number
+}
+
+/**
+ * Stores a wheel's prizes as its next revision, in wheel order, in effect from the China-time day
+ * `fromDay` ('' at once). Refused unless the weights sum to 100%.
+ */
+export async function storePrizes(trx: Tx, wheelId: number, prizes: PrizeInput[], fromDay = ''): Promise<number> {
   if (prizes.length < 2) refuse('转盘至少需要两个奖品')
   const total = prizes.reduce((s, p) => s + p.weight, 0)
   for (const p of prizes) {
@@ -45,8 +59,23 @@ export async function storePrizes(trx: Tx, wheelId: number, prizes: PrizeInput[]
   const revision = await repo.nextRevision(trx, wheelId)
   await repo.insertPrizes(
     trx,
-    prizes.map((p, sort) => ({ turntable_id: wheelId, revision, name: p.name, image: p.image, weight: p.weight, template_id: p.templateId, coupon_num: p.couponNum, sort })),
+    prizes.map((p, sort) => ({
+      turntable_id: wheelId,
+      revision,
+      name: p.name,
+      image: p.image,
+      weight: p.weight,
+      template_id: p.templateId,
+      coupon_num: p.couponNum,
+      sort,
+      from_day: fromDay,
+      coupon_amount: p.coupon?.amount ?? 0,
+      coupon_full: p.coupon?.full_amount ?? 0,
+      coupon_way: p.coupon?.way ?? 0,
+      coupon_days: p.coupon?.valid_days ?? 0,
+    })),
   )
+  return revision
 }
 
 /** Gives a user chances once per reference (a new user's, a day's visit, an operator's grant). */
@@ -58,15 +87,20 @@ export async function grantChances(trx: Tx, userId: number, num: number, reason:
   return true
 }
 
-const chinaDay = (at = nowIso()) => showTime(at).slice(0, 10)
+export const chinaDay = (at = nowIso()) => showTime(at).slice(0, 10)
 
 /** App pictures stay routes of the app; anything else is an address of the image store. */
 const pictureOf = (config: Config, stored: string) => (stored.startsWith('/static/') ? stored : imageUrl(config, stored))
 
+/**
+ * The wheel on show with the revision in effect today: what the app shows and what a spin draws from
+ * are the same prizes and chances, and a change waiting for its day is in neither.
+ */
 async function wheelOrRefuse(db: Reader): Promise<Wheel> {
   const wheel = await repo.currentWheel(db)
-  if (!wheel || wheel.revision === 0) refuse('转盘暂未开放')
-  return wheel
+  const revision = wheel ? await repo.revisionOn(db, wheel.id, chinaDay()) : 0
+  if (!wheel || revision === 0) refuse('转盘暂未开放')
+  return { ...wheel, revision }
 }
 
 /**
@@ -83,7 +117,8 @@ export async function wheelDetail(store: Store, config: Config, userId: number |
     })
   }
   const prizes = await repo.prizesOf(store.db, wheel)
-  return { num, data: prizes.map((p) => ({ id: p.id, name: p.name, image: pictureOf(config, p.image) })) }
+  // `ratio`: the chance in percent, the one today's spins are committed to.
+  return { num, data: prizes.map((p) => ({ id: p.id, name: p.name, image: pictureOf(config, p.image), ratio: chanceText(p.weight) })) }
 }
 
 function commitment(prizes: WheelPrize[]): Committed {

@@ -13,3 +13,5 @@ export default defineDomain({
   // Polled often so a draw opens within seconds of its time; the lease outlives a slow drawing.
   jobs: [{ name: 'zero:draw-due', everyMs: 5_000, leaseMs: 120_000, run: drawAllDue }],
 })
+
+export { createZeroIn, operatorZero, operatorZeros, setZeroShownIn, updateZeroIn, type ZeroSpec } from './operator.js'

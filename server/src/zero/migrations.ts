@@ -52,4 +52,11 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('zero_share_day').unique().on('zero_share').columns(['zero_id', 'user_id', 'day']).execute()
     },
   },
+  {
+    name: '002_zero_shown',
+    up: async (db) => {
+      // 0: a draft or a withdrawn draw, out of the app's lists, taking no sign-ups and never drawn.
+      await db.schema.alterTable('zero_draw').addColumn('shown', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+    },
+  },
 ]

@@ -30,6 +30,8 @@ export interface ZeroDrawTable {
   /** The drawing's number in the fairness records. */
   draw_no: string
   drawn_at: string | null
+  /** 1 on show in the app; 0 a draft or withdrawn (no sign-ups, never drawn). */
+  shown: number
   created_at: string
 }
 
@@ -77,8 +79,8 @@ declare module '../db/schema.js' {
 export type ZeroDraw = Selectable<ZeroDrawTable>
 export type ZeroJoin = Selectable<ZeroJoinTable>
 
-export async function insertDraw(trx: Tx, row: Omit<ZeroDrawTable, 'id' | 'count' | 'status' | 'drawn_at'>): Promise<number> {
-  const r = await trx.insertInto('zero_draw').values({ ...row, count: 0, status: DrawStatus.Pending, drawn_at: null }).returning('id').executeTakeFirstOrThrow()
+export async function insertDraw(trx: Tx, row: Omit<ZeroDrawTable, 'id' | 'count' | 'status' | 'drawn_at' | 'shown'> & { shown?: number }): Promise<number> {
+  const r = await trx.insertInto('zero_draw').values({ ...row, shown: row.shown ?? 1, count: 0, status: DrawStatus.Pending, drawn_at: null }).returning('id').executeTakeFirstOrThrow()
   return r.id
 }
 
@@ -91,6 +93,7 @@ export function listDraws(db: Reader, page: number, limit: number) {
   return db
     .selectFrom('zero_draw')
     .selectAll()
+    .where('shown', '=', 1)
     .orderBy(sql`case when status = ${DrawStatus.Pending} then 0 else 1 end`)
     .orderBy(sql`case when status = ${DrawStatus.Pending} then open_at else '' end`)
     .orderBy('open_at', 'desc')
@@ -130,6 +133,7 @@ export async function holdOpen(trx: Tx, id: number, now: string, newParticipant:
     .set({ count: newParticipant ? sql`count + 1` : sql`count` })
     .where('id', '=', id)
     .where('status', '=', DrawStatus.Pending)
+    .where('shown', '=', 1)
     .where('start_at', '<=', now)
     .where('open_at', '>', now)
     .executeTakeFirst()
@@ -213,7 +217,7 @@ export function winnersOf(db: Reader, zeroId: number) {
 
 /** Draws whose opening time has come and that are not drawn yet. */
 export function dueDraws(db: Reader, now: string) {
-  return db.selectFrom('zero_draw').select(['id']).where('status', '=', DrawStatus.Pending).where('open_at', '<=', now).orderBy('open_at').limit(50).execute()
+  return db.selectFrom('zero_draw').select(['id']).where('status', '=', DrawStatus.Pending).where('shown', '=', 1).where('open_at', '<=', now).orderBy('open_at').limit(50).execute()
 }
 
 /** The guarded state change of the drawing: true only for the one caller that marked it drawn. */
@@ -223,6 +227,7 @@ export async function markDrawn(trx: Tx, id: number, now: string): Promise<boole
     .set({ status: DrawStatus.Drawn, drawn_at: now })
     .where('id', '=', id)
     .where('status', '=', DrawStatus.Pending)
+    .where('shown', '=', 1)
     .where('open_at', '<=', now)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
@@ -244,4 +249,34 @@ export async function takeEject(trx: Tx, zeroId: number, userId: number): Promis
 export async function seedParticipant(trx: Tx, zeroId: number, userId: number, lucky: number, at: string): Promise<void> {
   await trx.insertInto('zero_join').values({ zero_id: zeroId, user_id: userId, lucky, inviter_id: 0, result: JoinResult.Waiting, is_eject: 0, created_at: at }).execute()
   await trx.updateTable('zero_draw').set({ count: sql`count + 1` }).where('id', '=', zeroId).execute()
+}
+
+// The operator's
+
+export function lockDraw(trx: Tx, id: number) {
+  return trx.selectFrom('zero_draw').selectAll().where('id', '=', id).forUpdate().executeTakeFirst()
+}
+
+/**
+ * Changes a draw nobody has signed up to and that (when on show) has not started: one guarded update
+ * of the row every sign-up counts itself on, so an edit and a first sign-up never both happen.
+ */
+export async function updateUnstarted(trx: Tx, id: number, now: string, change: Partial<Pick<ZeroDrawTable, 'name' | 'cover' | 'image' | 'content' | 'gid' | 'winners' | 'start_at' | 'open_at' | 'shown'>>): Promise<boolean> {
+  const r = await trx
+    .updateTable('zero_draw')
+    .set(change)
+    .where('id', '=', id)
+    .where('status', '=', DrawStatus.Pending)
+    .where('count', '=', 0)
+    .where((eb) => eb.or([eb('shown', '=', 0), eb('start_at', '>', now)]))
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function operatorDraws(db: Reader, f: { shown: number | null }, page: number, limit: number) {
+  let q = db.selectFrom('zero_draw')
+  if (f.shown !== null) q = q.where('shown', '=', f.shown)
+  const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
+  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return { total, rows }
 }

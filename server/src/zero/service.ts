@@ -41,7 +41,8 @@ const when = (iso: string) => showTime(iso).slice(0, 16)
 
 async function drawOrRefuse(db: Reader, id: number): Promise<ZeroDraw> {
   const d = await repo.findDraw(db, id)
-  if (!d) refuse('抽选不存在')
+  // A draft or withdrawn draw is not there for the app; one is only withdrawn before anyone signed up.
+  if (!d || !d.shown) refuse('抽选不存在')
   return d
 }
 
@@ -54,7 +55,11 @@ async function holdOrRefuse(trx: Tx, d: ZeroDraw, newParticipant: boolean): Prom
 }
 
 /** Creates a draw and commits its drawing's seed before anyone signs up. */
-export async function createDraw(trx: Tx, config: Pick<Config, 'dataKey'>, d: Omit<ZeroDraw, 'id' | 'count' | 'status' | 'drawn_at' | 'created_at'>): Promise<number> {
+export async function createDraw(
+  trx: Tx,
+  config: Pick<Config, 'dataKey'>,
+  d: Omit<ZeroDraw, 'id' | 'count' | 'status' | 'drawn_at' | 'created_at' | 'shown'> & { shown?: number },
+): Promise<number> {
   const id = await repo.insertDraw(trx, { ...d, created_at: nowIso() })
   await commitPool(trx, config, zeroPool(id), { kind: 'drawing', name: d.name })
   return id
