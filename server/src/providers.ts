@@ -53,9 +53,15 @@ export interface PaymentNotice {
 /** Reads the order a notification names, for a provider whose signature covers the amount. */
 export type OrderLookup = (orderNo: string) => Promise<{ order_no: string; amount: number } | undefined>
 
-/** Money to give back through the provider it came by: a payment for an order that was already closed. */
+/**
+ * Money to give back through the provider it came by: a payment for an order that was already closed,
+ * or an operator's refund of a paid order, all of it or a part.
+ */
 export interface RefundRequest {
+  /** The order whose payment is refunded. */
   order_no: string
+  /** Names this refund: an order may be refunded in parts, each once. */
+  refund_no: string
   /** Fen. */
   amount: number
   pay_id: number
@@ -70,9 +76,9 @@ export interface PaymentProvider {
   /** Checks a notification is the provider's own; null when it is not. */
   verify(notification: Record<string, unknown>, order: OrderLookup): Promise<PaymentNotice | null>
   /**
-   * Gives a payment back to the payer; throws when the provider could not take the refund. The order
-   * number names the refund, so asking again for the same one refunds once. A provider without it
-   * leaves such refunds recorded and pending for the operator.
+   * Gives a payment (or a part of it) back to the payer; throws when the provider could not take the
+   * refund. The refund number names it, so asking again for the same one refunds once. A provider
+   * without it leaves such refunds recorded and pending for the operator.
    */
   refund?(r: RefundRequest): Promise<{ refundRef: string }>
 }

@@ -304,3 +304,15 @@ export async function activeUserIds(db: Reader, f: { from?: string; to?: string;
   if (f.minLevel) q = q.where('level', '>=', f.minLevel)
   return (await q.orderBy('id').limit(limit).execute()).map((r) => r.id)
 }
+
+/** Users who signed up within [from, to), by UTC hour. */
+export async function usersByHour(db: Reader, from: string, to: string) {
+  const rows = await db
+    .selectFrom('user')
+    .select((eb) => [eb.fn<string>('substr', [eb.ref('created_at'), eb.lit(1), eb.lit(13)]).as('hour'), eb.fn.countAll<number>().as('n')])
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .groupBy((eb) => eb.fn('substr', [eb.ref('created_at'), eb.lit(1), eb.lit(13)]))
+    .execute()
+  return rows.map((r) => ({ hour: String(r.hour), count: Number(r.n) }))
+}

@@ -6,7 +6,7 @@ import { nowIso } from '../http/time.js'
  * Where a piece is. Every prize won is one row per piece, so a piece is always in exactly one place
  * and moving it is one guarded update (place = old place) that cannot double it.
  */
-export type Place = 'cabinet' | 'safe' | 'delivery' | 'shipped' | 'sold' | 'exchanged' | 'given'
+export type Place = 'cabinet' | 'safe' | 'delivery' | 'shipped' | 'sold' | 'exchanged' | 'given' | 'refunded'
 
 export interface CabinetPieceTable {
   id: Generated<number>
@@ -225,4 +225,26 @@ export async function replaceDemoGoods(trx: Tx, gids: number[]): Promise<void> {
 /** Every piece an order put into a cabinet, wherever it is now (the operator console's order view). */
 export async function piecesOfOrder(db: Reader, orderNo: string) {
   return db.selectFrom('cabinet_piece').selectAll().where('source_no', '=', orderNo).orderBy('id').execute()
+}
+
+/**
+ * Takes back every piece an order put in while all of them are still the user's to hand over (in the
+ * cabinet or the safe), for a refunded order: one guarded update, then the count tells whether any had
+ * gone meanwhile (the caller refuses and rolls back). Answers how many moved and how many there are.
+ */
+export async function takeBackPiecesOfOrder(trx: Tx, userId: number, orderNo: string): Promise<{ moved: number; total: number }> {
+  const r = await trx
+    .updateTable('cabinet_piece')
+    .set({ place: 'refunded', place_ref: orderNo, updated_at: nowIso() })
+    .where('source_no', '=', orderNo)
+    .where('user_id', '=', userId)
+    .where('place', 'in', ['cabinet', 'safe'])
+    .executeTakeFirst()
+  const total = await trx
+    .selectFrom('cabinet_piece')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('source_no', '=', orderNo)
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return { moved: Number(r.numUpdatedRows), total: Number(total.n) }
 }

@@ -20,3 +20,4 @@ export {
   type PriceInput,
   type Priced,
 } from './pricing.js'
+export { findCheckout, paidByHour as checkoutPaidByHour } from './repository.js'

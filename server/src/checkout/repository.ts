@@ -50,3 +50,25 @@ export async function finishCheckout(trx: Tx, orderNo: string, status: typeof Ch
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
+
+/**
+ * Paid priced orders within [from, to) by UTC hour: how many, and what they took from the Pibo币
+ * balance (fen), the points (hundredths) and in vouchers (each VOUCHER_FEN).
+ */
+export async function paidByHour(db: Reader, from: string, to: string) {
+  const rows = await db
+    .selectFrom('checkout_order')
+    .select((eb) => [
+      eb.fn<string>('substr', [eb.ref('created_at'), eb.lit(1), eb.lit(13)]).as('hour'),
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.sum<number>(eb.case().when(eb.and([eb('currency', '=', 'balance'), eb('pay_id', '=', 1)])).then(eb.ref('due')).else(0).end()).as('balance'),
+      eb.fn.sum<number>(eb.case().when('currency', '=', 'integral').then(eb.ref('due')).else(0).end()).as('integral'),
+      eb.fn.sum<number>('vouchers').as('vouchers'),
+    ])
+    .where('status', '=', CheckoutStatus.Paid)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .groupBy((eb) => eb.fn('substr', [eb.ref('created_at'), eb.lit(1), eb.lit(13)]))
+    .execute()
+  return rows.map((r) => ({ hour: String(r.hour), count: Number(r.n), balance: Number(r.balance), integral: Number(r.integral), vouchers: Number(r.vouchers) }))
+}

@@ -1,10 +1,11 @@
 import type { Selectable } from 'kysely'
-import type { Reader, Tx } from '../db/index.js'
+import { lockKey, type Reader, type Tx } from '../db/index.js'
 import type { Domain, PaidOrder } from '../domain.js'
 import { getConfigValue } from '../common/index.js'
+import { refuse } from '../http/envelope.js'
 import { fen, isAmount } from '../http/money.js'
 import { nowIso } from '../http/time.js'
-import { closePaymentOrder, createPaymentOrder } from '../payment/index.js'
+import { closePaymentOrder, createPaymentOrder, recordRefundsIn, refundsOfOrder, type Refund } from '../payment/index.js'
 import { post } from '../wallet/index.js'
 import * as repo from './repository.js'
 import { FreightStatus, OrderState, type DeliveryOrderTable } from './repository.js'
@@ -33,28 +34,43 @@ export async function openFreightPayment(trx: Tx, userId: number, orderNo: strin
   await createPaymentOrder(trx, { orderNo, userId, kind: FREIGHT, amount, subject: '发货运费' })
 }
 
+/** How a cancelled order's paid freight goes back: as Pibo币 (the user's own cancel) or to the payer through the provider. */
+export type FreightBack = { to: 'balance' } | { to: 'provider'; operator: string }
+
 /**
  * The freight of an order being cancelled: an unpaid payment order is closed; freight paid (or paid
- * while the cancel ran, when the payment order can no longer close) goes back as Pibo币. True when
- * something was refunded.
+ * while the cancel ran, when the payment order can no longer close) goes back once: as Pibo币 under
+ * `freight-refund:<order no>`, or as the order's provider refund. Answers the refunds recorded (for the
+ * provider to take once the cancel is committed), or null when nothing went back.
  */
-export async function settleFreightOnCancel(trx: Tx, o: Selectable<DeliveryOrderTable>): Promise<boolean> {
+export async function settleFreightOnCancel(trx: Tx, o: Selectable<DeliveryOrderTable>, back: FreightBack = { to: 'balance' }): Promise<Refund[] | null> {
   if (o.pay_status === FreightStatus.Pending) {
     if (await closePaymentOrder(trx, o.order_no)) {
       await repo.setFreightStatus(trx, o.id, FreightStatus.Closed)
-      return false
+      return null
     }
-    return refundFreight(trx, o)
+    return refundFreight(trx, o, back)
   }
-  if (o.pay_status === FreightStatus.Paid) return refundFreight(trx, o)
-  return false
+  if (o.pay_status === FreightStatus.Paid) return refundFreight(trx, o, back)
+  return null
 }
 
-async function refundFreight(trx: Tx, o: Selectable<DeliveryOrderTable>): Promise<boolean> {
-  if (o.freight <= 0) return false
-  await post(trx, { userId: o.user_id, currency: 'balance', amount: o.freight, kind: 'freight_refund', info: '取消发货退回运费', refKey: `freight-refund:${o.order_no}` })
+async function refundFreight(trx: Tx, o: Selectable<DeliveryOrderTable>, back: FreightBack): Promise<Refund[] | null> {
+  if (o.freight <= 0) return null
+  let refunds: Refund[] = []
+  if (back.to === 'provider') {
+    // The order's refunds in turn, and the order read again under that lock: a cancel that lost the
+    // race to another finds the order cancelled rather than its freight gone.
+    await lockKey(trx, `refund:${o.order_no}`)
+    const now = await repo.findOrderByNo(trx, o.order_no)
+    if (now?.state !== OrderState.Waiting) refuse('该订单不能取消')
+    const seen = (await refundsOfOrder(trx, o.order_no)).length
+    refunds = await recordRefundsIn(trx, { orderNo: o.order_no, seen, what: 'whole', reason: '取消发货退回运费', operator: back.operator })
+  } else {
+    await post(trx, { userId: o.user_id, currency: 'balance', amount: o.freight, kind: 'freight_refund', info: '取消发货退回运费', refKey: `freight-refund:${o.order_no}` })
+  }
   await repo.setFreightStatus(trx, o.id, FreightStatus.Refunded)
-  return true
+  return refunds
 }
 
 /**

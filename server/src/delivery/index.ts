@@ -12,4 +12,7 @@ import { seed } from './seed.js'
 export default defineDomain({ name: 'delivery', migrations, seed, routes, commands, settlers })
 
 export { OrderState as DeliveryState, LineState as DeliveryLineState } from './repository.js'
-export { deliveryCounts, operatorOrder, operatorOrders, prepareLinesIn, shipLinesIn, type Shipment } from './shipping.js'
+export { deliveryCounts, operatorOrder, operatorOrders, prepareLinesIn, shipLinesIn, traceIn, traceOf, type Shipment, type TraceEntry } from './shipping.js'
+export { cancelByOperatorIn } from './orders.js'
+export type { FreightBack } from './freight.js'
+export { operatorSearchOrders as searchDeliveryOrders } from './repository.js'

@@ -63,4 +63,11 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('delivery_track_line').on('delivery_track').column('line_id').execute()
     },
   },
+  {
+    name: '002_delivery_track_place',
+    // Where the carrier saw the parcel, beside what it said and when (the console's trace entries).
+    up: async (db) => {
+      await db.schema.alterTable('delivery_track').addColumn('place', 'varchar(60)', (c) => c.notNull().defaultTo('')).execute()
+    },
+  },
 ]

@@ -8,7 +8,8 @@ import { yuan } from '../http/money.js'
 import { nowIso, showTime } from '../http/time.js'
 import { INT_MAX } from '../http/validation.js'
 import { newOrderNo } from '../payment/index.js'
-import { freightDue, freightRule, openFreightPayment, settleFreightOnCancel } from './freight.js'
+import { freightDue, freightRule, openFreightPayment, settleFreightOnCancel, type FreightBack } from './freight.js'
+import type { Refund } from '../payment/index.js'
 import * as repo from './repository.js'
 import { FreightStatus, LineState, OrderState } from './repository.js'
 
@@ -105,25 +106,37 @@ async function orderOf(db: Reader, userId: number, id: number) {
 
 /**
  * Cancels an order nothing of which has shipped: the pieces go back to the cabinet, an unpaid freight
- * order is closed and a paid freight goes back to the user's Pibo币. Answers the page's message.
+ * order is closed and a paid freight goes back (as Pibo币, or through the provider when the operator
+ * says so). Answers the page's message and the provider refunds recorded.
  */
-async function cancel(trx: Tx, userId: number, id: number): Promise<string> {
+async function cancel(trx: Tx, userId: number, id: number, back?: FreightBack): Promise<{ message: string; refunds: Refund[] }> {
   const o = await orderOf(trx, userId, id)
   if (o.state !== OrderState.Waiting) refuse('该订单不能取消')
   // The freight's payment row first, then the order's: the order a provider's notification takes them
   // in, so a cancel and the freight's settlement wait for each other instead of deadlocking.
-  const refunded = await settleFreightOnCancel(trx, o)
+  const refunded = await settleFreightOnCancel(trx, o, back)
   // The guarded move holds the order until the end, so the shipping checked below cannot change meanwhile.
   if (!(await repo.moveOrder(trx, o.id, OrderState.Waiting, { state: OrderState.Cancelled, cancelled_at: nowIso() }))) refuse('该订单不能取消')
   const lines = await repo.linesOfOrder(trx, o.id)
   if (lines.some((l) => l.express_number !== '')) refuse('部分商品已发货，不能取消')
   await repo.setLinesOfOrder(trx, o.id, LineState.Cancelled, nowIso())
   await movePiecesOfRef(trx, userId, o.order_no, { from: 'delivery', to: 'cabinet' })
-  return refunded ? '取消成功，运费已退回Pibo币' : '取消成功'
+  if (!refunded) return { message: '取消成功', refunds: [] }
+  return refunded.length ? { message: '取消成功，运费将原路退回', refunds: refunded } : { message: '取消成功，运费已退回Pibo币', refunds: [] }
 }
 
 export async function cancelOrder(store: Store, userId: number, id: number): Promise<string> {
-  return store.tx((trx) => cancel(trx, userId, id))
+  return (await store.tx((trx) => cancel(trx, userId, id))).message
+}
+
+/**
+ * The operator's cancel of an order not yet shipped, in the caller's transaction: the same rules as the
+ * user's own, with the freight back as Pibo币 or to the payer through the provider.
+ */
+export async function cancelByOperatorIn(trx: Tx, orderNo: string, back: FreightBack) {
+  const o = await repo.findOrderByNo(trx, orderNo)
+  if (!o) refuse('订单不存在')
+  return cancel(trx, o.user_id, o.id, back)
 }
 
 export async function receiveOrder(store: Store, userId: number, id: number): Promise<void> {
@@ -169,5 +182,5 @@ export async function tracking(db: Reader, userId: number, lineId: number) {
   if (!line) refuse('物流信息不存在')
   if (!line.express_number) refuse('暂无物流信息')
   const rows = await repo.tracksOfLine(db, line.id)
-  return rows.map((r) => ({ context: r.context, time: showTime(r.time) }))
+  return rows.map((r) => ({ context: r.place ? `【${r.place}】${r.context}` : r.context, time: showTime(r.time) }))
 }

@@ -76,7 +76,10 @@ export interface DeliveryTrackTable {
   id: Generated<number>
   line_id: number
   context: string
+  /** When the carrier saw it (ISO), which may be before it was entered. */
   time: string
+  /** Where, when known ('' otherwise). */
+  place: Generated<string>
 }
 
 declare module '../db/schema.js' {
@@ -208,8 +211,14 @@ export async function setLinesOfOrder(trx: Tx, orderId: number, state: LineState
   await trx.updateTable('delivery_line').set({ state, updated_at: at }).where('order_id', '=', orderId).execute()
 }
 
-export async function insertTrack(trx: Tx, lineId: number, context: string, time: string): Promise<void> {
-  await trx.insertInto('delivery_track').values({ line_id: lineId, context, time }).execute()
+export async function insertTrack(trx: Tx, lineId: number, context: string, time: string, place = ''): Promise<void> {
+  await trx.insertInto('delivery_track').values({ line_id: lineId, context, time, place }).execute()
+}
+
+/** The tracking of several lines, newest first. */
+export async function tracksOfLines(db: Reader, lineIds: number[]) {
+  if (lineIds.length === 0) return []
+  return db.selectFrom('delivery_track').selectAll().where('line_id', 'in', lineIds).orderBy('time', 'desc').orderBy('id', 'desc').execute()
 }
 
 /** A line's tracking, newest first. */
@@ -251,4 +260,18 @@ export async function waitingCounts(db: Reader) {
     .where('l.state', '=', LineState.Preparing)
     .executeTakeFirstOrThrow()
   return { waiting: Number(r.waiting), ready: Number(r.ready ?? 0), preparing: Number(preparing.n) }
+}
+
+// ---------- the operator console's reads ----------
+
+/** The console's search of delivery orders: by user, the number's beginning and a creation time range [from, to). */
+export async function operatorSearchOrders(db: Reader, f: { userId: number; orderNo: string; from: string; to: string }, page: number, limit: number) {
+  let q = db.selectFrom('delivery_order')
+  if (f.userId) q = q.where('user_id', '=', f.userId)
+  if (f.orderNo) q = q.where('order_no', 'like', `${f.orderNo.replace(/[%_\\]/g, '')}%`)
+  if (f.from) q = q.where('created_at', '>=', f.from)
+  if (f.to) q = q.where('created_at', '<', f.to)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return { total: Number(total.n), rows }
 }

@@ -85,16 +85,64 @@ export async function prepareLinesIn(trx: Tx, orderNo: string, which: string, re
   return `已标记 ${lines.length} 行为筹备中`
 }
 
-/** Adds a tracking entry to a line that has its tracking number. */
-export async function addTracking(store: Store, lineId: number, context: string): Promise<string> {
-  return store.tx(async (trx) => {
-    const line = await repo.findLine(trx, lineId)
+/** One trace entry: when and where the carrier saw the parcel, and what it said. */
+export interface TraceEntry {
+  /** ISO; now when not given. */
+  time?: string
+  place?: string
+  text: string
+}
+
+/**
+ * Adds a trace entry to lines that have their tracking number: one line by id, or every such line of an
+ * order ('all'). A cancelled order has no parcel; a time to come is refused (the carrier has not seen it yet).
+ */
+export async function traceIn(trx: Tx, target: { lineId: number } | { orderNo: string; line: string }, e: TraceEntry): Promise<string> {
+  const text = e.text.trim()
+  const place = (e.place ?? '').trim()
+  if (!text) refuse('请填写物流内容')
+  if (text.length > 300 || place.length > 60) refuse('物流内容最多300字，地点最多60字')
+  const time = e.time ?? nowIso()
+  if (Number.isNaN(Date.parse(time))) refuse('物流时间不正确')
+  if (Date.parse(time) > Date.now() + 5 * 60_000) refuse('物流时间不能晚于现在')
+  let lines: Line[]
+  if ('lineId' in target) {
+    const line = await repo.findLine(trx, target.lineId)
     if (!line) refuse('发货行不存在')
-    if (!line.express_number) refuse('该发货行还没有快递单号')
-    if (!context.trim()) refuse('请填写物流内容')
-    await repo.insertTrack(trx, line.id, context.trim().slice(0, 300), nowIso())
-    return '已添加物流信息'
-  })
+    lines = [line]
+  } else {
+    const order = await repo.findOrderByNo(trx, target.orderNo)
+    if (!order) refuse('订单不存在')
+    if (order.state === OrderState.Cancelled) refuse('订单已取消')
+    const all = await repo.linesOfOrder(trx, order.id)
+    lines = target.line === 'all' ? all.filter((l) => l.express_number) : pickLines(all, target.line)
+    if (lines.length === 0) refuse('该订单还没有发货的商品')
+  }
+  if (lines.some((l) => !l.express_number)) refuse('该发货行还没有快递单号')
+  const at = new Date(time).toISOString()
+  for (const l of lines) await repo.insertTrack(trx, l.id, text, at, place)
+  return lines.length === 1 ? '已添加物流信息' : `已为 ${lines.length} 行添加物流信息`
+}
+
+/** Adds a tracking entry to a line that has its tracking number (the command line's). */
+export async function addTracking(store: Store, lineId: number, context: string): Promise<string> {
+  return store.tx((trx) => traceIn(trx, { lineId }, { text: context.slice(0, 300) }))
+}
+
+/** An order's lines with their trace, newest first, for the console. */
+export async function traceOf(db: Reader, orderNo: string) {
+  const o = await repo.findOrderByNo(db, orderNo)
+  if (!o) refuse('订单不存在')
+  const lines = await repo.linesOfOrder(db, o.id)
+  const tracks = await repo.tracksOfLines(db, lines.map((l) => l.id))
+  return {
+    order_no: o.order_no,
+    state: o.state,
+    lines: lines.map((l) => ({
+      ...lineView(l),
+      trace: tracks.filter((t) => t.line_id === l.id).map((t) => ({ id: t.id, time: t.time, place: t.place, text: t.context })),
+    })),
+  }
 }
 
 /** The operator's list: every waiting order with its lines, one text line per order. */

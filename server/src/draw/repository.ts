@@ -59,3 +59,8 @@ export async function levelTotals(db: Reader, from: string, to: string) {
     .execute()
   return rows.map((r) => ({ user_id: r.user_id, level: r.level, num: Number(r.num), last_at: r.last_at }))
 }
+
+/** What an order won, whoever won it (the console's order view). */
+export async function resultsOfOrder(db: Reader, orderNo: string) {
+  return db.selectFrom('draw_result').selectAll().where('order_no', '=', orderNo).orderBy('id').execute()
+}

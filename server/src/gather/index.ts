@@ -17,3 +17,4 @@ export default defineDomain({
   // Seats held for a cashier that was left go back on sale within seconds of their time.
   jobs: [{ name: 'gather:close-overdue', everyMs: 5_000, leaseMs: 60_000, run: async (store) => `已关闭 ${await closeOverdue(store)} 个订单` }],
 })
+export { findOrder as findGatherOrder, operatorSearchOrders as searchGatherOrders } from './repository.js'

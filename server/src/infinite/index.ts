@@ -18,3 +18,4 @@ export default defineDomain({
   settlers,
   jobs: [{ name: 'infinite:close-overdue', everyMs: 30_000, leaseMs: 30_000, run: async (store) => `已关闭 ${await closeOverdue(store)} 个订单` }],
 })
+export { findOrder as findInfiniteOrder, operatorSearchOrders as searchInfiniteOrders } from './repository.js'

@@ -20,3 +20,4 @@ export default defineDomain({
 export { findBox, type Box } from './repository.js'
 export { BoxStatus, createBoxIn, operatorBox, operatorBoxes, setBoxStatusIn, updateBoxIn, type BoxSpec } from './operator.js'
 export { recordsOfOrder, searchOrders as searchKujiOrders, findOrder as findKujiOrder, type OrderSearch } from './repository.js'
+export { suitsNearlySoldOut as kujiSuitsNearlySoldOut } from './repository.js'

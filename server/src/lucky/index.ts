@@ -23,3 +23,4 @@ export default defineDomain({
     },
   ],
 })
+export { findOrder as findLuckyOrder, operatorSearchOrders as searchLuckyOrders, suitsNearlySoldOut as luckySuitsNearlySoldOut } from './repository.js'

@@ -11,4 +11,5 @@ export default defineDomain({ name: 'payment', migrations, routes })
 export { PaymentStatus, PayWay } from './repository.js'
 export { findPaymentOrder, paidByKind } from './repository.js'
 export { closePaymentOrder, createPaymentOrder, newOrderNo, unsettledKinds } from './service.js'
-export { refundsOfOrder, searchPaymentOrders } from './repository.js'
+export { paidByHour, pendingRefundCount, refundsOfOrder, RefundStatus, RefundWay, searchPaymentOrders } from './repository.js'
+export { askProviderRefund, findRefund, markRefundSentIn, recordRefundsIn, refundableOf, type Refund, type Refundable, type RefundAsk } from './refunds.js'

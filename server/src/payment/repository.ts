@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import { sql, type Generated } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 
 /** Refunded: closed, then paid all the same; the money went back (payment_refund). */
@@ -27,18 +27,33 @@ export interface PaymentOrderTable {
 export const RefundStatus = { Pending: 'pending', Done: 'done' } as const
 export type RefundStatus = (typeof RefundStatus)[keyof typeof RefundStatus]
 
-/** A payment that arrived for an order already closed, and its way back to the payer. */
+/** Where refunded money goes: back through the provider it came by, or into one of the user's ledger currencies. */
+export const RefundWay = { Provider: 'provider', Balance: 'balance', Integral: 'integral', Money: 'money' } as const
+export type RefundWay = (typeof RefundWay)[keyof typeof RefundWay]
+
+/**
+ * Money given back for an order: a payment that arrived for an order already closed, or an operator's
+ * refund of a paid order (all or part). Named `<order no>-<n>`, the n-th refund of the order, so one
+ * refund is recorded once however often it is asked for.
+ */
 export interface PaymentRefundTable {
   id: Generated<number>
+  refund_no: string
   order_no: string
   user_id: number
+  way: RefundWay
+  /** Fen for the provider and Pibo币; hundredths of points or vouchers for those. */
   amount: number
   pay_id: number
-  /** The provider's reference of the payment being refunded. */
+  /** The provider's reference of the payment being refunded ('' for the ledger's ways). */
   provider_ref: string
+  /** A ledger refund is done at once; a provider's is pending until the provider took it. */
   status: RefundStatus
   /** The provider's reference of the refund, once it took it. */
   refund_ref: string | null
+  reason: string
+  /** The operator who asked for it ('' for a late payment's refund). */
+  operator: string
   created_at: string
   refunded_at: string | null
 }
@@ -109,16 +124,16 @@ export async function insertRefund(trx: Tx, row: Omit<PaymentRefundTable, 'id'>)
   await trx.insertInto('payment_refund').values(row).execute()
 }
 
-export async function findRefund(db: Reader, orderNo: string) {
-  return db.selectFrom('payment_refund').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+export async function findRefund(db: Reader, refundNo: string) {
+  return db.selectFrom('payment_refund').selectAll().where('refund_no', '=', refundNo).executeTakeFirst()
 }
 
 /** The provider took the refund; false when it was recorded as taken already. */
-export async function markRefundDone(trx: Tx, orderNo: string, refundRef: string, at: string): Promise<boolean> {
+export async function markRefundDone(trx: Tx, refundNo: string, refundRef: string, at: string): Promise<boolean> {
   const r = await trx
     .updateTable('payment_refund')
     .set({ status: RefundStatus.Done, refund_ref: refundRef, refunded_at: at })
-    .where('order_no', '=', orderNo)
+    .where('refund_no', '=', refundNo)
     .where('status', '=', RefundStatus.Pending)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
@@ -138,9 +153,10 @@ export async function paidByKind(db: Reader, from: string, to: string) {
   return rows.map((r) => ({ kind: r.kind, total: Number(r.total), count: Number(r.n) }))
 }
 
-/** The operator console's search over every family's provider payments; the same filter as the families' own. */
-export async function searchPaymentOrders(db: Reader, f: { userId: number; orderNo: string; from: string; to: string }, page: number, limit: number) {
+/** The operator console's search over every family's provider payments (or one kind's); the same filter as the families' own. */
+export async function searchPaymentOrders(db: Reader, f: { userId: number; orderNo: string; from: string; to: string; kind?: string }, page: number, limit: number) {
   let q = db.selectFrom('payment_order')
+  if (f.kind) q = q.where('kind', '=', f.kind)
   if (f.userId) q = q.where('user_id', '=', f.userId)
   if (f.orderNo) q = q.where('order_no', 'like', `${f.orderNo.replace(/[%_\\]/g, '')}%`)
   if (f.from) q = q.where('created_at', '>=', f.from)
@@ -151,5 +167,30 @@ export async function searchPaymentOrders(db: Reader, f: { userId: number; order
 }
 
 export async function refundsOfOrder(db: Reader, orderNo: string) {
-  return db.selectFrom('payment_refund').selectAll().where('order_no', '=', orderNo).execute()
+  return db.selectFrom('payment_refund').selectAll().where('order_no', '=', orderNo).orderBy('id').execute()
+}
+
+export async function pendingRefundCount(db: Reader): Promise<number> {
+  const r = await db
+    .selectFrom('payment_refund')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', RefundStatus.Pending)
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+/** The UTC hour ('YYYY-MM-DDTHH') of an ISO time column, the same text on both stores. */
+const hourOf = (column: string) => sql<string>`substr(${sql.ref(column)}, 1, 13)`
+
+/** Payments the provider confirmed within [from, to), by UTC hour and kind, for days in any time zone. */
+export async function paidByHour(db: Reader, from: string, to: string) {
+  const rows = await db
+    .selectFrom('payment_order')
+    .select((eb) => [hourOf('paid_at').as('hour'), 'kind', eb.fn.sum<number>('amount').as('total'), eb.fn.countAll<number>().as('n')])
+    .where('status', '=', PaymentStatus.Paid)
+    .where('paid_at', '>=', from)
+    .where('paid_at', '<', to)
+    .groupBy([hourOf('paid_at'), 'kind'])
+    .execute()
+  return rows.map((r) => ({ hour: String(r.hour), kind: r.kind, total: Number(r.total), count: Number(r.n) }))
 }

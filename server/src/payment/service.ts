@@ -21,7 +21,13 @@ import {
   PayWay,
   pendingKinds,
   RefundStatus,
+  RefundWay,
 } from './repository.js'
+import { askProviderRefund } from './refunds.js'
+
+/** A late payment's refund is the first of its order, so asking again names the same refund. */
+const lateRefundNo = (orderNo: string) => `${orderNo}-1`
+const LATE_REASON = '订单已关闭'
 
 /** Unique order number: a prefix, the time and random digits. */
 export function newOrderNo(prefix: string): string {
@@ -101,13 +107,17 @@ async function recordLatePayment(trx: Tx, order: PaymentRow, providerRef: string
   const at = nowIso()
   if (!(await markRefunded(trx, order.id, providerRef, at))) return
   await insertRefund(trx, {
+    refund_no: lateRefundNo(order.order_no),
     order_no: order.order_no,
     user_id: order.user_id,
+    way: RefundWay.Provider,
     amount: order.amount,
     pay_id: order.pay_id,
     provider_ref: providerRef,
     status: RefundStatus.Pending,
     refund_ref: null,
+    reason: LATE_REASON,
+    operator: '',
     created_at: at,
     refunded_at: null,
   })
@@ -121,17 +131,12 @@ async function recordLatePayment(trx: Tx, order: PaymentRow, providerRef: string
  * cannot take it now leaves it pending, and the provider's next notification of the payment asks again.
  */
 async function refundLatePayment(store: Store, payment: PaymentProvider, orderNo: string): Promise<boolean> {
-  const row = await findRefund(store.db, orderNo)
+  const row = await findRefund(store.db, lateRefundNo(orderNo))
   if (!row) return false
   if (row.status === RefundStatus.Done) return true
-  if (!payment.refund) return false
-  let refundRef: string
-  try {
-    ;({ refundRef } = await payment.refund({ order_no: row.order_no, amount: row.amount, pay_id: row.pay_id, provider_ref: row.provider_ref, reason: '订单已关闭' }))
-  } catch {
-    return false
-  }
-  await store.tx((trx) => markRefundDone(trx, orderNo, refundRef, nowIso()))
+  const refundRef = await askProviderRefund(payment, row)
+  if (!refundRef) return false
+  await store.tx((trx) => markRefundDone(trx, row.refund_no, refundRef, nowIso()))
   return true
 }
 

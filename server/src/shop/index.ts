@@ -22,3 +22,4 @@ export default defineDomain({
     },
   ],
 })
+export { findOrder as findShopOrder, operatorSearchOrders as searchShopOrders } from './repository.js'

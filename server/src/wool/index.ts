@@ -5,3 +5,4 @@ import { seed } from './seed.js'
 
 /** The welfare hub: its activity tiles, and the exchange zone where vouchers buy goods. */
 export default defineDomain({ name: 'wool', migrations, seed, routes })
+export { exchangeOrderOf, exchangesByHour, operatorSearchOrders as searchExchangeOrders } from './repository.js'
