@@ -316,3 +316,17 @@ export function pendingOrdersOf(db: Reader, userId: number, roomId: number) {
 export function paidOrdersOf(db: Reader, roomId: number) {
   return db.selectFrom('gather_order').select(['order_no', 'no_key', 'client_seed', 'paid_at']).where('room_id', '=', roomId).where('status', '=', OrderStatus.Paid).orderBy('paid_at').orderBy('id').execute()
 }
+
+// ---------- the operator console's reads ----------
+
+/** The console's search of gather seat orders: by user, the number's beginning and a creation time range [from, to). */
+export async function operatorSearchOrders(db: Reader, f: { userId: number; orderNo: string; from: string; to: string }, page: number, limit: number) {
+  let q = db.selectFrom('gather_order')
+  if (f.userId) q = q.where('user_id', '=', f.userId)
+  if (f.orderNo) q = q.where('order_no', 'like', `${f.orderNo.replace(/[%_\\]/g, '')}%`)
+  if (f.from) q = q.where('created_at', '>=', f.from)
+  if (f.to) q = q.where('created_at', '<', f.to)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return { total: Number(total.n), rows }
+}

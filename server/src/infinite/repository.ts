@@ -217,3 +217,17 @@ export async function viewers(db: Reader, drawId: number, since: string, few: nu
   const latest = await where.select('user_id').orderBy('seen_at', 'desc').orderBy('user_id').limit(few).execute()
   return { num, userIds: latest.map((r) => r.user_id) }
 }
+
+// ---------- the operator console's reads ----------
+
+/** The console's search of infinite or points orders: by user, the number's beginning and a creation time range [from, to). */
+export async function operatorSearchOrders(db: Reader, kind: DrawKind, f: { userId: number; orderNo: string; from: string; to: string }, page: number, limit: number) {
+  let q = db.selectFrom('infinite_order').where('integral', '=', kind)
+  if (f.userId) q = q.where('user_id', '=', f.userId)
+  if (f.orderNo) q = q.where('order_no', 'like', `${f.orderNo.replace(/[%_\\]/g, '')}%`)
+  if (f.from) q = q.where('created_at', '>=', f.from)
+  if (f.to) q = q.where('created_at', '<', f.to)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return { total: Number(total.n), rows }
+}

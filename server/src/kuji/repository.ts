@@ -363,3 +363,20 @@ export async function searchOrders(db: Reader, f: OrderSearch, page: number, lim
 export async function recordsOfOrder(db: Reader, orderNo: string) {
   return db.selectFrom('kuji_record').selectAll().where('order_no', '=', orderNo).orderBy('id').execute()
 }
+
+// ---------- the operator console's reads ----------
+
+/** Suits of boxes on sale with few tickets left (at most a tenth, or three), fewest first. */
+export async function suitsNearlySoldOut(db: Reader, limit: number) {
+  return db
+    .selectFrom('kuji_suit as s')
+    .innerJoin('kuji_box as b', 'b.id', 's.box_id')
+    .select(['b.id as box_id', 'b.name', 's.id as suit_id', 's.seq', 's.surplus', 's.total_num'])
+    .where('b.status', '=', ON_SALE)
+    .where('s.surplus', '>', 0)
+    .where((eb) => eb.or([eb('s.surplus', '<=', 3), eb(eb('s.surplus', '*', 10), '<=', eb.ref('s.total_num'))]))
+    .orderBy('s.surplus')
+    .orderBy('s.id')
+    .limit(limit)
+    .execute()
+}

@@ -344,3 +344,32 @@ export async function pendingOrdersOf(db: Reader, userId: number, suitId: number
     .orderBy('id')
     .execute()
 }
+
+// ---------- the operator console's reads ----------
+
+/** The console's search of lucky-bag orders: by user, the number's beginning and a creation time range [from, to). */
+export async function operatorSearchOrders(db: Reader, f: { userId: number; orderNo: string; from: string; to: string }, page: number, limit: number) {
+  let q = db.selectFrom('lucky_order')
+  if (f.userId) q = q.where('user_id', '=', f.userId)
+  if (f.orderNo) q = q.where('order_no', 'like', `${f.orderNo.replace(/[%_\\]/g, '')}%`)
+  if (f.from) q = q.where('created_at', '>=', f.from)
+  if (f.to) q = q.where('created_at', '<', f.to)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return { total: Number(total.n), rows }
+}
+
+/** Suits of bags on sale with few keys left (at most a tenth, or three), fewest first. */
+export async function suitsNearlySoldOut(db: Reader, limit: number) {
+  return db
+    .selectFrom('lucky_suit as s')
+    .innerJoin('lucky_bag as b', 'b.id', 's.bag_id')
+    .select(['b.id as bag_id', 'b.name', 's.id as suit_id', 's.seq', 's.surplus', 's.total_num'])
+    .where('b.status', '=', ON_SALE)
+    .where('s.surplus', '>', 0)
+    .where((eb) => eb.or([eb('s.surplus', '<=', 3), eb(eb('s.surplus', '*', 10), '<=', eb.ref('s.total_num'))]))
+    .orderBy('s.surplus')
+    .orderBy('s.id')
+    .limit(limit)
+    .execute()
+}

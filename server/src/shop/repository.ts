@@ -232,3 +232,17 @@ export async function insertSeries(trx: Tx, row: Insertable<ShopSeriesTable>): P
 export async function insertGoods(trx: Tx, row: Insertable<ShopGoodsTable>): Promise<number> {
   return (await trx.insertInto('shop_goods').values(row).returning('id').executeTakeFirstOrThrow()).id
 }
+
+// ---------- the operator console's reads ----------
+
+/** The console's search of shop orders: by user, the number's beginning and a creation time range [from, to). */
+export async function operatorSearchOrders(db: Reader, f: { userId: number; orderNo: string; from: string; to: string }, page: number, limit: number) {
+  let q = db.selectFrom('shop_order')
+  if (f.userId) q = q.where('user_id', '=', f.userId)
+  if (f.orderNo) q = q.where('order_no', 'like', `${f.orderNo.replace(/[%_\\]/g, '')}%`)
+  if (f.from) q = q.where('created_at', '>=', f.from)
+  if (f.to) q = q.where('created_at', '<', f.to)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return { total: Number(total.n), rows }
+}

@@ -105,3 +105,36 @@ export async function insertActive(trx: Tx, rows: Insertable<WoolActiveTable>[])
 export async function insertExchangeGoods(trx: Tx, row: Insertable<WoolExchangeGoodsTable>): Promise<number> {
   return (await trx.insertInto('wool_exchange_goods').values(row).returning('id').executeTakeFirstOrThrow()).id
 }
+
+// ---------- the operator console's reads ----------
+
+/** The console's search of exchange-zone orders: by user, the number's beginning and a creation time range [from, to). */
+export async function operatorSearchOrders(db: Reader, f: { userId: number; orderNo: string; from: string; to: string }, page: number, limit: number) {
+  let q = db.selectFrom('wool_exchange_order')
+  if (f.userId) q = q.where('user_id', '=', f.userId)
+  if (f.orderNo) q = q.where('order_no', 'like', `${f.orderNo.replace(/[%_\\]/g, '')}%`)
+  if (f.from) q = q.where('created_at', '>=', f.from)
+  if (f.to) q = q.where('created_at', '<', f.to)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return { total: Number(total.n), rows }
+}
+
+/** One exchange with the goods it took. */
+export async function exchangeOrderOf(db: Reader, orderNo: string) {
+  const o = await db.selectFrom('wool_exchange_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+  if (!o) return undefined
+  return { ...o, lines: await db.selectFrom('wool_exchange_line').selectAll().where('order_id', '=', o.id).orderBy('id').execute() }
+}
+
+/** Exchanges within [from, to) by UTC hour: how many and the vouchers (hundredths) they took. */
+export async function exchangesByHour(db: Reader, from: string, to: string) {
+  const rows = await db
+    .selectFrom('wool_exchange_order')
+    .select((eb) => [eb.fn<string>('substr', [eb.ref('created_at'), eb.lit(1), eb.lit(13)]).as('hour'), eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('total').as('total')])
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .groupBy((eb) => eb.fn('substr', [eb.ref('created_at'), eb.lit(1), eb.lit(13)]))
+    .execute()
+  return rows.map((r) => ({ hour: String(r.hour), count: Number(r.n), total: Number(r.total) }))
+}
