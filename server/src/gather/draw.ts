@@ -115,11 +115,12 @@ export function assignExtras(winners: number[], prizes: number): number[] {
  * drawn among the room's members, each with one chance per seat held, one winner per prize without
  * replacement (at least one winner, as a room has at least one prize); the winners get their prizes as
  * cabinet pieces and draw records under the drawing's number, and their seats are marked. Both of the
- * room's seeds are revealed, and the series' next room opens.
+ * room's seeds are revealed, and the series' next room opens. `early`: the operator draws a room of a
+ * withdrawn series among the seats sold so far (see markDrawn).
  */
-export async function closeRoom(trx: Tx, config: Pick<Config, 'dataKey'>, roomId: number): Promise<string | null> {
+export async function closeRoom(trx: Tx, config: Pick<Config, 'dataKey'>, roomId: number, early = false): Promise<string | null> {
   const drawNo = newOrderNo('CK')
-  if (!(await repo.markDrawn(trx, roomId, drawNo, nowIso()))) return null
+  if (!(await repo.markDrawn(trx, roomId, drawNo, nowIso(), early))) return null
   const room = (await repo.findRoom(trx, roomId))!
   const seats = await repo.seatsOf(trx, roomId)
   const extras = await repo.extrasOf(trx, [roomId])
@@ -152,7 +153,7 @@ export async function closeRoom(trx: Tx, config: Pick<Config, 'dataKey'>, roomId
 }
 
 /** The series' next room: the first one queued, or (a repeating series) a copy of the room that drew. */
-async function openNext(trx: Tx, config: Pick<Config, 'dataKey'>, after: Room): Promise<void> {
+export async function openNext(trx: Tx, config: Pick<Config, 'dataKey'>, after: Room): Promise<void> {
   const series = await repo.findSeries(trx, after.series_id)
   if (!series || series.status !== SERIES_ON) return
   const next = await repo.nextComing(trx, series.id)

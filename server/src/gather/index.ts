@@ -18,3 +18,19 @@ export default defineDomain({
   jobs: [{ name: 'gather:close-overdue', everyMs: 5_000, leaseMs: 60_000, run: async (store) => `已关闭 ${await closeOverdue(store)} 个订单` }],
 })
 export { findOrder as findGatherOrder, operatorSearchOrders as searchGatherOrders } from './repository.js'
+
+export {
+  closeOpenRoomIn,
+  createSeriesIn,
+  operatorRoom,
+  operatorSeries,
+  operatorSeriesList,
+  SeriesStatus,
+  setSeriesStatusIn,
+  updateSeriesIn,
+  type GoodsSpec,
+  type GradeSpec,
+  type RoomVerdict,
+  type SeriesSpec,
+} from './operator.js'
+export { SeatWay } from './repository.js'

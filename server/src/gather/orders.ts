@@ -9,7 +9,7 @@ import { nowIso } from '../http/time.js'
 import { newOrderNo } from '../payment/index.js'
 import { closeRoom, drawSeat, FAMILY } from './draw.js'
 import * as repo from './repository.js'
-import { OrderStatus, RoomStatus, SeatState, SeatWay, type Room } from './repository.js'
+import { OrderStatus, RoomStatus, SeatState, SeatWay, SERIES_ON, type Room } from './repository.js'
 
 /** How long a seat stays held for an order waiting for WeChat Pay / Alipay. */
 export const RESERVE_SECONDS = 300
@@ -29,6 +29,9 @@ async function roomOrRefuse(trx: Tx, id: number): Promise<Room> {
   if (!room) refuse('房间不存在')
   if (room.status === RoomStatus.Coming) refuse('该房间尚未开始')
   if (room.status === RoomStatus.Drawn) refuse('该房间已满员开奖')
+  if (room.status === RoomStatus.Closed) refuse('该房间已关闭')
+  // A withdrawn series takes no new seats; its open room waits for the operator.
+  if ((await repo.findSeries(trx, room.series_id))?.status !== SERIES_ON) refuse('该房间已下架')
   return room
 }
 
@@ -48,7 +51,11 @@ async function takeSeat(trx: Tx, room: Room, wanted: number, userId: number, ord
     if (!(await repo.insertSeat(trx, { ...seat, no_key: wanted }))) refuse('该车位已被占')
     got = wanted
   }
-  if (!(await repo.takeSeatCount(trx, room.id))) refuse('座位已满，请稍后再来')
+  if (!(await repo.takeSeatCount(trx, room.id))) {
+    // Closed meanwhile (an operator's edit replaced it): say so rather than "full".
+    if ((await repo.findRoom(trx, room.id))?.status !== RoomStatus.Open) refuse('该房间已关闭，请刷新后再试')
+    refuse('座位已满，请稍后再来')
+  }
   return got
 }
 

@@ -1,16 +1,19 @@
 import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 
-/** A room: queued to come, open for seats, or drawn (full, its extra prizes given). */
-export const RoomStatus = { Coming: 'coming', Open: 'open', Drawn: 'drawn' } as const
+/**
+ * A room: queued to come, open for seats, drawn (its extra prizes given), or closed by the operator
+ * (never sold and replaced by an edit, or closed with its seats refunded).
+ */
+export const RoomStatus = { Coming: 'coming', Open: 'open', Drawn: 'drawn', Closed: 'closed' } as const
 export type RoomStatus = (typeof RoomStatus)[keyof typeof RoomStatus]
 
 /** A seat: held by an order waiting for its money, or sold (paid and drawn). */
 export const SeatState = { Held: 1, Sold: 2 } as const
 export type SeatState = (typeof SeatState)[keyof typeof SeatState]
 
-/** An order: pending (seat held, waiting for the provider), paid (drawn), closed (seat given back). */
-export const OrderStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed' } as const
+/** An order: pending (seat held, waiting for the provider), paid (drawn), closed (seat given back), refunded (its room closed). */
+export const OrderStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed', Refunded: 'refunded' } as const
 export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
 
 /** `way` of a room: the buyer chooses a seat, or the service gives the first free one. */
@@ -53,6 +56,7 @@ export interface GatherRoomTable {
   /** The extra-prize drawing's number, once drawn. */
   draw_no: string
   opened_at: string | null
+  /** When it drew, or when the operator closed it. */
   drawn_at: string | null
   created_at: string
 }
@@ -191,15 +195,16 @@ export async function markOpen(trx: Tx, roomId: number, at: string): Promise<boo
 
 /**
  * Open → drawn, once: only a room whose every seat is sold moves, and only one caller moves it, so a
- * room draws exactly once however many last payments arrive together.
+ * room draws exactly once however many last payments arrive together. `early` (the operator's, for a
+ * withdrawn series) draws a room with every taken seat sold and at least one.
  */
-export async function markDrawn(trx: Tx, roomId: number, drawNo: string, at: string): Promise<boolean> {
+export async function markDrawn(trx: Tx, roomId: number, drawNo: string, at: string, early = false): Promise<boolean> {
   const r = await trx
     .updateTable('gather_room')
     .set({ status: RoomStatus.Drawn, draw_no: drawNo, drawn_at: at })
     .where('id', '=', roomId)
     .where('status', '=', RoomStatus.Open)
-    .where(sql<boolean>`sold = people_num`)
+    .where(early ? sql<boolean>`sold = taken and sold > 0` : sql<boolean>`sold = people_num`)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
@@ -329,4 +334,82 @@ export async function operatorSearchOrders(db: Reader, f: { userId: number; orde
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
   return { total: Number(total.n), rows }
+}
+
+// The operator's
+
+export function lockSeries(trx: Tx, id: number) {
+  return trx.selectFrom('gather_series').selectAll().where('id', '=', id).forUpdate().executeTakeFirst()
+}
+
+export async function updateSeries(trx: Tx, id: number, change: Partial<Pick<GatherSeriesTable, 'name' | 'repeat' | 'status'>>): Promise<void> {
+  await trx.updateTable('gather_series').set(change).where('id', '=', id).execute()
+}
+
+export function roomsOfSeries(db: Reader, seriesIds: number[]): Promise<Room[]> {
+  if (seriesIds.length === 0) return Promise.resolve([])
+  return db.selectFrom('gather_room').selectAll().where('series_id', 'in', seriesIds).orderBy('series_id').orderBy('seq').orderBy('id').execute()
+}
+
+/** True once any room of the series has held or sold a seat, or drawn. */
+export async function seriesHasSales(db: Reader, seriesId: number): Promise<boolean> {
+  const r = await db
+    .selectFrom('gather_room')
+    .select('id')
+    .where('series_id', '=', seriesId)
+    .where((eb) => eb.or([eb('taken', '>', 0), eb('sold', '>', 0), eb('status', '=', RoomStatus.Drawn)]))
+    .limit(1)
+    .executeTakeFirst()
+  return r !== undefined
+}
+
+export async function updateComingRoom(trx: Tx, roomId: number, change: Partial<Pick<GatherRoomTable, 'title' | 'explain' | 'image' | 'price' | 'prize_num' | 'people_num' | 'way'>>): Promise<void> {
+  await trx.updateTable('gather_room').set(change).where('id', '=', roomId).where('status', '=', RoomStatus.Coming).execute()
+}
+
+export async function deleteExtras(trx: Tx, roomId: number): Promise<void> {
+  await trx.deleteFrom('gather_extra').where('room_id', '=', roomId).execute()
+}
+
+/**
+ * Open → closed while no seat was ever taken: the guarded update decides against a buyer's first
+ * seat, whose count runs through the same row, so an edit and a first sale never both happen.
+ */
+export async function retireUnsold(trx: Tx, roomId: number, at: string): Promise<boolean> {
+  const r = await trx
+    .updateTable('gather_room')
+    .set({ status: RoomStatus.Closed, drawn_at: at })
+    .where('id', '=', roomId)
+    .where('status', '=', RoomStatus.Open)
+    .where('taken', '=', 0)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Open → closed with every taken seat sold (none held for a payment on its way). */
+export async function closeSettled(trx: Tx, roomId: number, at: string): Promise<boolean> {
+  const r = await trx
+    .updateTable('gather_room')
+    .set({ status: RoomStatus.Closed, drawn_at: at })
+    .where('id', '=', roomId)
+    .where('status', '=', RoomStatus.Open)
+    .where(sql<boolean>`taken = sold`)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export function pendingOrdersOfRoom(db: Reader, roomId: number) {
+  return db.selectFrom('gather_order').select('order_no').where('room_id', '=', roomId).where('status', '=', OrderStatus.Pending).orderBy('id').execute()
+}
+
+export function paidOrdersOfRoom(db: Reader, roomId: number): Promise<Order[]> {
+  return db.selectFrom('gather_order').selectAll().where('room_id', '=', roomId).where('status', '=', OrderStatus.Paid).orderBy('id').execute()
+}
+
+export async function operatorSeries(db: Reader, f: { status: number | null }, page: number, limit: number) {
+  let q = db.selectFrom('gather_series')
+  if (f.status !== null) q = q.where('status', '=', f.status)
+  const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
+  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return { total, rows }
 }
