@@ -47,4 +47,10 @@ export const migrations: Migration[] = [
         .execute()
     },
   },
+  {
+    name: '002_brand_logo',
+    up: async (db) => {
+      await db.schema.alterTable('brand').addColumn('image', 'varchar(500)', (c) => c.notNull().defaultTo('')).execute()
+    },
+  },
 ]

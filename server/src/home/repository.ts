@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { Generated, Insertable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 
 /** The family a featured draw belongs to; its detail page opens with the draw's id. */
@@ -17,6 +17,8 @@ export type BoardKind = (typeof BoardKind)[keyof typeof BoardKind]
 export interface BrandTable {
   id: Generated<number>
   name: string
+  /** The logo, a stored picture path ('' none). */
+  image: Generated<string>
   sort: number
 }
 
@@ -125,10 +127,32 @@ export async function markClaimed(trx: Tx, userId: number, at: string): Promise<
   return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
 }
 
+// ---------- brands, the operator's ----------
+
+export async function allBrands(db: Reader) {
+  return db.selectFrom('brand').selectAll().orderBy('sort').orderBy('id').execute()
+}
+
+export async function findBrand(db: Reader, id: number) {
+  return db.selectFrom('brand').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function lockBrand(trx: Tx, id: number) {
+  return trx.selectFrom('brand').selectAll().where('id', '=', id).forUpdate().executeTakeFirst()
+}
+
+export async function updateBrand(trx: Tx, id: number, patch: { name: string; image: string; sort: number }): Promise<void> {
+  await trx.updateTable('brand').set(patch).where('id', '=', id).execute()
+}
+
+export async function deleteBrand(trx: Tx, id: number): Promise<void> {
+  await trx.deleteFrom('brand').where('id', '=', id).execute()
+}
+
 // ---------- demo data ----------
 
-export async function addBrand(trx: Tx, row: Omit<BrandTable, 'id'>) {
-  await trx.insertInto('brand').values(row).execute()
+export async function addBrand(trx: Tx, row: Insertable<BrandTable>): Promise<number> {
+  return (await trx.insertInto('brand').values(row).returning('id').executeTakeFirstOrThrow()).id
 }
 
 export async function addNavTile(trx: Tx, row: Omit<HomeNavTable, 'id'>) {

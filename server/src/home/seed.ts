@@ -1,6 +1,6 @@
 import type { Tx } from '../db/index.js'
 import { createUser } from '../account/index.js'
-import { addGoods, bannerArt, cardArt, figureArt, getOneGoods, tileArt, type ArtTheme } from '../catalog/index.js'
+import { addGoods, art, bannerArt, cardArt, figureArt, getOneGoods, tileArt, type ArtTheme } from '../catalog/index.js'
 import { addBanners, BannerType, BannerWay, setConfig } from '../common/index.js'
 import { addTemplate } from '../coupon/index.js'
 import { recordDraw } from '../draw/index.js'
@@ -42,7 +42,7 @@ const DEMO_PLAYERS = ['小熊软糖', '盲盒收割机', '欧皇附体', '今天
 
 export async function seedHome(trx: Tx): Promise<void> {
   for (const [i, name] of BRANDS.entries()) {
-    await addBrand(trx, { name, sort: i })
+    await addBrand(trx, { name, image: art(`brand-logo-${i + 1}`), sort: i })
   }
   for (const [i, [name, url, activity]] of TILES.entries()) {
     await addNavTile(trx, { name, image: tileArt(activity), url, sort: i })

@@ -45,5 +45,6 @@ export async function goodsList(db: Reader, config: Config, f: { name: string; s
 export async function goodsDetail(db: Reader, config: Config, id: number) {
   const g = await repo.findGoods(db, id)
   if (!g) refuse('商品不存在')
-  return { id: g.id, image: imageUrl(config, g.image), name: g.name, price: yuan(g.price), content: g.content, sales: g.stock, is_goods: g.is_goods }
+  // Goods taken off sale still open (a page left open, an old link), without the buy button.
+  return { id: g.id, image: imageUrl(config, g.image), name: g.name, price: yuan(g.price), content: g.content, sales: g.stock, is_goods: g.shown ? g.is_goods : 0 }
 }

@@ -22,4 +22,28 @@ export default defineDomain({
     },
   ],
 })
+
+export {
+  adjustStockIn,
+  createClassifyIn,
+  createGoodsIn,
+  createSeriesIn,
+  MAX_STOCK,
+  operatorClassifies,
+  operatorClassify,
+  operatorGoods,
+  operatorGoodsPage,
+  operatorSeries,
+  operatorSeriesList,
+  removeClassifyIn,
+  removeSeriesIn,
+  setGoodsListedIn,
+  stockHistory,
+  updateClassifyIn,
+  updateGoodsIn,
+  updateSeriesIn,
+  type GoodsSpec,
+  type GroupSpec,
+} from './operator.js'
+export { picture } from './picture.js'
 export { findOrder as findShopOrder, operatorSearchOrders as searchShopOrders } from './repository.js'

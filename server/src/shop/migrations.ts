@@ -57,4 +57,24 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('shop_order_user').on('shop_order').columns(['user_id', 'goods_id', 'status']).execute()
     },
   },
+  {
+    name: '002_shop_stock_log',
+    up: async (db, dialect) => {
+      // Every move of a goods item's stock, so its history adds up to what is left.
+      await withId(db.schema.createTable('shop_stock_log'), dialect)
+        .addColumn('goods_id', 'integer', (c) => c.notNull())
+        .addColumn('kind', 'varchar(10)', (c) => c.notNull())
+        .addColumn('delta', 'integer', (c) => c.notNull())
+        .addColumn('stock_after', 'integer', (c) => c.notNull())
+        .addColumn('reason', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+        .addColumn('ref', 'varchar(40)', (c) => c.notNull().defaultTo(''))
+        .addColumn('actor', 'varchar(40)', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('shop_stock_log_goods').on('shop_stock_log').columns(['goods_id', 'id']).execute()
+      // Goods listed before the history was kept start it with what they hold now.
+      await sql`insert into shop_stock_log (goods_id, kind, delta, stock_after, reason, created_at)
+        select id, 'init', stock, stock, '', created_at from shop_goods order by id`.execute(db)
+    },
+  },
 ]

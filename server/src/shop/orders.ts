@@ -13,6 +13,7 @@ import { OrderStatus } from './repository.js'
 export const FAMILY = 'shop'
 /** How long a piece stays held for an order waiting for WeChat Pay / Alipay. */
 export const RESERVE_SECONDS = 300
+const NOT_FOR_SALE = '该商品暂不出售'
 /** The purchase sheet buys one piece at a time. */
 const ONE = 1
 
@@ -35,12 +36,16 @@ export async function orderGoods(store: Store, o: { userId: number; goodsId: num
   return store.tx(async (trx) => {
     const goods = await repo.findGoods(trx, o.goodsId)
     if (!goods) refuse('商品不存在')
-    if (goods.is_goods === 0) refuse('该商品暂不出售')
+    if (!goods.shown || goods.is_goods === 0) refuse(NOT_FOR_SALE)
     // A new order replaces the user's unpaid one for this item (a cashier left, a payment that failed),
     // so a buyer retrying never holds two pieces.
     for (const p of await repo.pendingOrdersOf(trx, o.userId, goods.id)) await closeOrder(trx, p.order_no)
-    if (!(await repo.takeStock(trx, goods.id, ONE))) refuse('库存不足')
     const orderNo = newOrderNo('SP')
+    // The take itself checks the goods are still for sale: an operator may have taken them off since.
+    if (!(await repo.takeStock(trx, goods.id, ONE, orderNo))) {
+      const now = await repo.findGoods(trx, goods.id)
+      refuse(now?.shown && now.is_goods ? '库存不足' : NOT_FOR_SALE)
+    }
     const totalFen = goods.price * ONE
     // The shop sells at its price: no coupon and no vouchers (the sheet shows the price alone).
     const priced: Priced = {
@@ -98,7 +103,7 @@ export async function closeOrder(trx: Tx, orderNo: string): Promise<boolean> {
   if (!order || order.status !== OrderStatus.Pending) return false
   if (!(await closeCheckout(trx, orderNo))) return false
   if (!(await repo.setOrderStatus(trx, orderNo, OrderStatus.Pending, OrderStatus.Closed))) return false
-  await repo.giveBackStock(trx, order.goods_id, order.num)
+  await repo.giveBackStock(trx, order.goods_id, order.num, orderNo)
   return true
 }
 

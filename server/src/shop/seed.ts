@@ -1,6 +1,6 @@
 import type { Tx } from '../db/index.js'
 import { addGoods, art } from '../catalog/index.js'
-import { insertClassify, insertGoods, insertSeries, LISTED } from './repository.js'
+import { insertClassify, insertGoods, insertSeries, LISTED, moveStock, StockKind } from './repository.js'
 
 interface DemoGoods {
   name: string
@@ -153,19 +153,20 @@ export async function seed(trx: Tx): Promise<void> {
       for (const [gi, g] of s.goods.entries()) {
         const gid = await addGoods(trx, { name: g.name, image: art(g.art), price: g.price, cost_price: Math.round(g.price * 0.3), is_deliver: 1, intro: '会员购商品' })
         at += 86400_000
-        await insertGoods(trx, {
+        const goodsId = await insertGoods(trx, {
           series_id: seriesId,
           gid,
           name: g.name,
           image: art(g.art),
           price: g.price,
           content: goodsContent(g, s),
-          stock: g.stock,
+          stock: 0,
           is_goods: g.sale ?? 1,
           status: LISTED,
           sort: ci * 100 + si * 10 + gi,
           created_at: new Date(at).toISOString(),
         })
+        await moveStock(trx, { goodsId, delta: g.stock, kind: StockKind.Init, reason: '新建商品' })
       }
     }
   }
