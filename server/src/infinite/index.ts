@@ -18,4 +18,20 @@ export default defineDomain({
   settlers,
   jobs: [{ name: 'infinite:close-overdue', everyMs: 30_000, leaseMs: 30_000, run: async (store) => `已关闭 ${await closeOverdue(store)} 个订单` }],
 })
+
+export { DrawKind } from './repository.js'
+export { picture } from './picture.js'
+export {
+  createDrawIn,
+  DrawStatus,
+  operatorDraw,
+  operatorDraws,
+  setDrawStatusIn,
+  setGradesIn,
+  updateDrawIn,
+  type DrawDisplay,
+  type DrawSpec,
+  type GradeSpec,
+  type PrizeSpec,
+} from './operator.js'
 export { findOrder as findInfiniteOrder, operatorSearchOrders as searchInfiniteOrders } from './repository.js'

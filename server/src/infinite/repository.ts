@@ -105,6 +105,25 @@ export async function listDraws(db: Reader, kind: DrawKind, page: number, limit:
   return { rows, total }
 }
 
+/** A draw read to be changed by an operator, locked until the transaction ends. */
+export function lockDraw(trx: Tx, id: number) {
+  return trx.selectFrom('infinite_draw').selectAll().where('id', '=', id).forUpdate().executeTakeFirst()
+}
+
+export async function updateDraw(trx: Tx, id: number, change: Partial<Pick<InfiniteDrawTable, 'name' | 'image' | 'price' | 'sort' | 'status'>>): Promise<void> {
+  await trx.updateTable('infinite_draw').set(change).where('id', '=', id).execute()
+}
+
+/** The operator's page of draws, on sale or not, newest first; `kind` and `status` null for all. */
+export async function operatorDrawPage(db: Reader, f: { kind: DrawKind | null; status: number | null; page: number; limit: number }) {
+  let where = db.selectFrom('infinite_draw')
+  if (f.kind !== null) where = where.where('integral', '=', f.kind)
+  if (f.status !== null) where = where.where('status', '=', f.status)
+  const rows = await where.selectAll().orderBy('id', 'desc').limit(f.limit).offset((f.page - 1) * f.limit).execute()
+  const total = Number((await where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  return { rows, total }
+}
+
 /**
  * Numbers `num` more pieces of a draw; returns the last number. The update locks the draw's row, so
  * concurrent orders get consecutive numbers without overlap.

@@ -10,10 +10,11 @@ export async function bagOrRefuse(db: Reader, bagId: number): Promise<Bag> {
   return bag
 }
 
-/** A suit of the given bag; a suit of another bag is refused like one that does not exist. */
+/** A suit of the given bag; a suit of another bag is refused like one that does not exist, a closed one as gone. */
 export async function suitOrRefuse(db: Reader, bagId: number, suitId: number): Promise<Suit> {
   const suit = await repo.findSuit(db, suitId)
   if (!suit || suit.bag_id !== bagId) refuse('该套不存在')
+  if (suit.closed_at) refuse('该套已下架')
   return suit
 }
 

@@ -35,6 +35,8 @@ export async function bagDetail(store: Store, config: Config, bagId: number, sui
   const suits = await repo.suitsOf(db, bag.id)
   const suit = suitId ? suits.find((s) => s.id === suitId) : currentSuit(suits)
   if (!suit) refuse(suitId ? '该套不存在' : '该福袋暂无可售套数')
+  // Closed suits are left out, so a suit is numbered by its place among those shown.
+  const place = suits.indexOf(suit) + 1
   const [keys, prizes] = await Promise.all([repo.keysOf(db, suit.id), repo.prizesOf(db, suit.id)])
   const goods = new Map((await getGoods(db, [...new Set(prizes.map((p) => p.gid))])).map((g) => [g.id, g]))
   return {
@@ -43,7 +45,7 @@ export async function bagDetail(store: Store, config: Config, bagId: number, sui
       suit_id: suit.id,
       name: bag.name,
       price: yuan(bag.price),
-      curren_suit: suit.seq,
+      curren_suit: place,
       total_suit: suits.length,
       surplus_num: freeCount(suit),
       total_num: suit.total_num,
@@ -77,7 +79,7 @@ export async function stepSuit(db: Reader, bagId: number, suitId: number, type: 
   if (at < 0) refuse('该套不存在')
   const next = suits[type === 1 ? at - 1 : at + 1]
   if (!next) refuse(type === 1 ? '已经是第一套了' : '已经是最后一套了')
-  return { suit_id: next.id, curren_suit: next.seq, total_suit: suits.length }
+  return { suit_id: next.id, curren_suit: (type === 1 ? at - 1 : at + 1) + 1, total_suit: suits.length }
 }
 
 /** The key numbers of a suit still for sale, for the key picker. */

@@ -23,4 +23,20 @@ export default defineDomain({
     },
   ],
 })
+
+export {
+  addSuitIn,
+  BagStatus,
+  closeSuitIn,
+  createBagIn,
+  operatorBag,
+  operatorBags,
+  operatorSuit,
+  replaceSuitIn,
+  setBagStatusIn,
+  updateBagIn,
+  type BagDisplay,
+  type BagSpec,
+  type LineSpec,
+} from './operator.js'
 export { findOrder as findLuckyOrder, operatorSearchOrders as searchLuckyOrders, suitsNearlySoldOut as luckySuitsNearlySoldOut } from './repository.js'

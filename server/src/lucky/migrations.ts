@@ -87,4 +87,24 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('lucky_record_bag').on('lucky_record').columns(['bag_id', 'id']).execute()
     },
   },
+  {
+    name: '002_lucky_closing',
+    up: async (db, dialect) => {
+      // A suit the operator closed (or replaced before it sold) leaves the app; its keys not sold are
+      // never sold, and what became of them is recorded once, below.
+      await db.schema.alterTable('lucky_suit').addColumn('closed_at', 'varchar(40)').execute()
+      await withId(db.schema.createTable('lucky_suit_closing'), dialect)
+        .addColumn('suit_id', 'integer', (c) => c.notNull().unique())
+        .addColumn('bag_id', 'integer', (c) => c.notNull())
+        .addColumn('reason', 'varchar(10)', (c) => c.notNull())
+        .addColumn('replaced_by', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('keys_left', 'integer', (c) => c.notNull())
+        // The key numbers not sold, "3,7,12", and the pieces withdrawn with them (JSON lines).
+        .addColumn('unsold_keys', 'text', (c) => c.notNull())
+        .addColumn('withdrawn', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('lucky_suit_closing_bag').on('lucky_suit_closing').columns(['bag_id', 'id']).execute()
+    },
+  },
 ]

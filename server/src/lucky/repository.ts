@@ -48,6 +48,39 @@ export interface LuckySuitTable {
   total_num: number
   surplus: number
   reserved: number
+  /** Set when the operator closed the suit: it leaves the app and none of its keys is sold again. */
+  closed_at: string | null
+}
+
+/** Why a suit closed: closed by the operator, or replaced by a new suit before any key of it sold. */
+export const ClosingReason = { Closed: 'close', Replaced: 'replace' } as const
+export type ClosingReason = (typeof ClosingReason)[keyof typeof ClosingReason]
+
+/** A piece withdrawn with a closed suit: its prize line and how many pieces of it were left. */
+export interface WithdrawnLine {
+  prize_id: number
+  gid: number
+  name: string
+  level: string
+  level_name: string
+  num: number
+  left: number
+}
+
+/** What became of a closed suit's keys not sold, written once when it closed. */
+export interface LuckySuitClosingTable {
+  id: Generated<number>
+  suit_id: number
+  bag_id: number
+  reason: ClosingReason
+  /** The suit that took its place (replaced), else 0. */
+  replaced_by: number
+  keys_left: number
+  /** "3,7,12" */
+  unsold_keys: string
+  /** JSON of WithdrawnLine[]. */
+  withdrawn: string
+  created_at: string
 }
 
 export interface LuckyKeyTable {
@@ -120,6 +153,7 @@ declare module '../db/schema.js' {
     lucky_queue: QueueTable
     lucky_order: LuckyOrderTable
     lucky_record: LuckyRecordTable
+    lucky_suit_closing: LuckySuitClosingTable
   }
 }
 
@@ -148,8 +182,9 @@ export async function findBag(db: Reader, id: number) {
   return db.selectFrom('lucky_bag').selectAll().where('id', '=', id).where('status', '=', ON_SALE).executeTakeFirst()
 }
 
+/** The suits of a bag the app shows: those not closed, in their order. */
 export async function suitsOf(db: Reader, bagId: number) {
-  return db.selectFrom('lucky_suit').selectAll().where('bag_id', '=', bagId).orderBy('seq').execute()
+  return db.selectFrom('lucky_suit').selectAll().where('bag_id', '=', bagId).where('closed_at', 'is', null).orderBy('seq').orderBy('id').execute()
 }
 
 export async function findSuit(db: Reader, suitId: number) {
@@ -242,12 +277,13 @@ export async function freeKeys(trx: Tx, suitId: number, orderNo: string): Promis
   return Number(r.numUpdatedRows)
 }
 
-/** Counts n keys of the suit as held; false when fewer are for sale. */
+/** Counts n keys of the suit as held; false when fewer are for sale or the suit was closed meanwhile. */
 export async function reserveKeys(trx: Tx, suitId: number, n: number): Promise<boolean> {
   const r = await trx
     .updateTable('lucky_suit')
     .set({ reserved: sql`reserved + ${n}` })
     .where('id', '=', suitId)
+    .where('closed_at', 'is', null)
     .where(sql<boolean>`surplus - reserved >= ${n}`)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
@@ -343,6 +379,86 @@ export async function pendingOrdersOf(db: Reader, userId: number, suitId: number
     .where('status', '=', OrderStatus.Pending)
     .orderBy('id')
     .execute()
+}
+
+// The operator's catalogue
+
+export function lockBag(trx: Tx, id: number) {
+  return trx.selectFrom('lucky_bag').selectAll().where('id', '=', id).forUpdate().executeTakeFirst()
+}
+
+/** A bag whether on sale or not. */
+export function anyBag(db: Reader, id: number) {
+  return db.selectFrom('lucky_bag').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function updateBag(trx: Tx, id: number, change: Partial<Omit<Insertable<LuckyBagTable>, 'id' | 'created_at'>>): Promise<void> {
+  await trx.updateTable('lucky_bag').set(change).where('id', '=', id).execute()
+}
+
+/** The operator's page of bags, newest first; `status` null for all. */
+export async function operatorBagPage(db: Reader, f: { status: number | null; page: number; limit: number }) {
+  let where = db.selectFrom('lucky_bag')
+  if (f.status !== null) where = where.where('status', '=', f.status)
+  const rows = await where.selectAll().orderBy('id', 'desc').limit(f.limit).offset((f.page - 1) * f.limit).execute()
+  const total = Number((await where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  return { rows, total }
+}
+
+/** Every suit of the bags, closed ones too, in their order. */
+export function allSuitsOf(db: Reader, bagIds: number[]) {
+  if (bagIds.length === 0) return Promise.resolve([])
+  return db.selectFrom('lucky_suit').selectAll().where('bag_id', 'in', bagIds).orderBy('bag_id').orderBy('seq').orderBy('id').execute()
+}
+
+export function lockSuit(trx: Tx, id: number) {
+  return trx.selectFrom('lucky_suit').selectAll().where('id', '=', id).forUpdate().executeTakeFirst()
+}
+
+export async function lastSeq(db: Reader, bagId: number): Promise<number> {
+  const r = await db.selectFrom('lucky_suit').select((eb) => eb.fn.max('seq').as('seq')).where('bag_id', '=', bagId).executeTakeFirst()
+  return Number(r?.seq ?? 0)
+}
+
+/** The goods ids that are prizes of any suit of the bag. */
+export async function prizeGidsOfBag(db: Reader, bagId: number): Promise<number[]> {
+  const rows = await db.selectFrom('lucky_prize').innerJoin('lucky_suit', 'lucky_suit.id', 'lucky_prize.suit_id').select('lucky_prize.gid').where('lucky_suit.bag_id', '=', bagId).distinct().execute()
+  return rows.map((r) => r.gid)
+}
+
+export function prizesOfSuits(db: Reader, suitIds: number[]) {
+  if (suitIds.length === 0) return Promise.resolve([])
+  return db.selectFrom('lucky_prize').selectAll().where('suit_id', 'in', suitIds).orderBy('suit_id').orderBy('sort').orderBy('id').execute()
+}
+
+/**
+ * Closes a suit while no key of it is held by an order waiting for its money (and, for a
+ * replacement, while none is sold either). One guarded update: an order holding keys at the same
+ * moment either counted them first, and the close is refused, or finds the suit closed.
+ */
+export async function closeSuit(trx: Tx, id: number, at: string, unsoldOnly: boolean): Promise<boolean> {
+  let q = trx.updateTable('lucky_suit').set({ closed_at: at }).where('id', '=', id).where('closed_at', 'is', null).where('reserved', '=', 0)
+  if (unsoldOnly) q = q.whereRef('surplus', '=', 'total_num')
+  const r = await q.executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function insertClosing(trx: Tx, row: Insertable<LuckySuitClosingTable>): Promise<void> {
+  await trx.insertInto('lucky_suit_closing').values(row).execute()
+}
+
+export async function setReplacedBy(trx: Tx, suitId: number, by: number): Promise<void> {
+  await trx.updateTable('lucky_suit_closing').set({ replaced_by: by }).where('suit_id', '=', suitId).execute()
+}
+
+export function closingsOf(db: Reader, bagIds: number[]) {
+  if (bagIds.length === 0) return Promise.resolve([])
+  return db.selectFrom('lucky_suit_closing').selectAll().where('bag_id', 'in', bagIds).orderBy('id').execute()
+}
+
+/** A suit's orders whose hold ran out unpaid. */
+export function overdueOrdersOfSuit(db: Reader, suitId: number, now: string) {
+  return db.selectFrom('lucky_order').select('order_no').where('suit_id', '=', suitId).where('status', '=', OrderStatus.Pending).where('expire_at', '<=', now).orderBy('id').execute()
 }
 
 // ---------- the operator console's reads ----------
