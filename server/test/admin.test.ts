@@ -312,7 +312,8 @@ describe('finance', () => {
     const order = await t.call('orderRecharge', { amount: '50' }, u.token)
     const pay = await t.call('pay', { order_no: order.data.order_no, pay_id: 2 }, u.token)
     await t.call('sandbox/notify', { order_no: order.data.order_no, sandbox_token: pay.data.sandbox_token })
-    const day = new Date().toISOString().slice(0, 10)
+    // The console's days are China days.
+    const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
     const sound = (await call(fin, 'GET', `reconciliation?day=${day}`)).json()
     expect(sound.ok).toBe(true)
     expect(sound.credited).toEqual([{ kind: 'recharge', provider: 5000, ledger: 5000, difference: 0, ok: true }])
@@ -369,8 +370,9 @@ describe('support and the day', () => {
     await t.call('sandbox/notify', { order_no: order.data.order_no, sandbox_token: pay.data.sandbox_token })
     const after = (await call(owner, 'GET', 'dashboard')).json()
     expect(after).toMatchObject({
-      sales: before.sales + 2000,
-      orders: before.orders + 1,
+      sales: { ...before.sales, cny: before.sales.cny + 2000 },
+      // A recharge takes money but sells nothing.
+      orders: before.orders,
       new_users: before.new_users + 1,
       refunds_waiting: 0,
       deliveries_to_ship: 0,
@@ -480,8 +482,9 @@ describe('orders and payments', () => {
     const found = (await call(fin, 'GET', `orders?family=kuji&user_id=${u.id}`)).json()
     expect(found.total).toBe(1)
     const [o] = found.rows
-    expect(o).toMatchObject({ user_id: u.id, kind: 'kuji', amount: '10.00', status: 'paid' })
-    const today = o.created_at.slice(0, 10)
+    expect(o).toMatchObject({ user_id: u.id, family: 'kuji', amount: '10.00', status: 'paid' })
+    // Days are China days.
+    const today = new Date(Date.parse(o.created_at) + 8 * 3600_000).toISOString().slice(0, 10)
     const count = async (q: string) => (await call(sup, 'GET', `orders?family=kuji&${q}`)).json().total
     expect(await count(`order_no=${o.order_no.slice(0, 6)}`)).toBe(1)
     expect(await count(`order_no=${o.order_no}x`)).toBe(0)
@@ -491,8 +494,8 @@ describe('orders and payments', () => {
     expect((await call(sup, 'GET', 'orders?from=yesterday')).statusCode).toBe(400)
 
     const view = (await call(sup, 'GET', `orders/detail?order_no=${o.order_no}`)).json()
-    expect(view.kuji).toMatchObject({ user_id: u.id, num: 2, amount: '10.00', status: 'paid' })
-    expect(view.draws).toHaveLength(2)
+    expect(view.order).toMatchObject({ family: 'kuji', user_id: u.id, amount: '10.00', status: 'paid', details: { num: 2 } })
+    expect(view.draws.reduce((n: number, d: { num: number }) => n + d.num, 0)).toBe(2)
     expect(view.pieces.map((p: { source: string }) => p.source)).toEqual(['kuji', 'kuji'])
     expect(view.ledger).toEqual([expect.objectContaining({ currency: 'balance', amount: '-10.00', balance_after: '90.00' })])
     expect((await call(fin, 'GET', 'orders/detail?order_no=NOPE123')).json().error).toBe('订单不存在')

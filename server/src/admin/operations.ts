@@ -1,10 +1,13 @@
 import type { Config } from '../config.js'
 import type { Reader, Store } from '../db/index.js'
-import { newUsersBetween, operatorUser, operatorUsers, setUserDisabledIn } from '../account/index.js'
+import { operatorUser, operatorUsers, setUserDisabledIn, usersByHour } from '../account/index.js'
+import { checkoutPaidByHour, VOUCHER_UNITS } from '../checkout/index.js'
 import { deliveryCounts, DeliveryState, operatorOrder, operatorOrders, prepareLinesIn, shipLinesIn, type Shipment } from '../delivery/index.js'
 import { refuse } from '../http/envelope.js'
-import { BoxStatus, createBoxIn, operatorBox, operatorBoxes, setBoxStatusIn, updateBoxIn, type BoxSpec } from '../kuji/index.js'
-import { paidByKind } from '../payment/index.js'
+import { BoxStatus, createBoxIn, kujiSuitsNearlySoldOut, operatorBox, operatorBoxes, setBoxStatusIn, updateBoxIn, type BoxSpec } from '../kuji/index.js'
+import { luckySuitsNearlySoldOut } from '../lucky/index.js'
+import { paidByHour, paidByKind, pendingRefundCount } from '../payment/index.js'
+import { exchangesByHour } from '../wool/index.js'
 import { reviewManualIn, reviewQueue, submissionForReview, submissionPhoto } from '../realname/index.js'
 import {
   cashRequest,
@@ -23,6 +26,7 @@ import {
   type CashDecision,
 } from '../wallet/index.js'
 import { audit, type Actor } from './audit.js'
+import { chinaDayOf, chinaDayStart } from './orders.js'
 
 // ---------- fulfilment ----------
 
@@ -113,19 +117,14 @@ export async function addGift(store: Store, actor: Actor, args: string[]) {
 const CREDITED_KINDS = ['recharge']
 
 /**
- * One day's books: per currency the ledger against the balances, users whose balance differs from
+ * One China day's books: per currency the ledger against the balances, users whose balance differs from
  * their own ledger, and each credited kind's provider payments against its ledger credits. A row's
  * `ok` is false when the two sides differ.
  */
 export async function reconciliation(db: Reader, day: string) {
-  const from = new Date(`${day}T00:00:00.000Z`)
-  if (Number.isNaN(from.getTime())) refuse('日期不正确')
-  const to = new Date(from.getTime() + 86400_000)
-  const [totals, users, paid] = await Promise.all([
-    walletTotals(db, from.toISOString(), to.toISOString()),
-    ledgerMismatches(db),
-    paidByKind(db, from.toISOString(), to.toISOString()),
-  ])
+  const from = chinaDayStart(day)
+  const to = chinaDayStart(day, 1)
+  const [totals, users, paid] = await Promise.all([walletTotals(db, from, to), ledgerMismatches(db), paidByKind(db, from, to)])
   const currencies = totals.currencies.map((c) => ({ ...c, difference: c.ledger - c.balances, ok: c.ledger === c.balances }))
   const credited = CREDITED_KINDS.map((kind) => {
     const provider = paid.find((p) => p.kind === kind)?.total ?? 0
@@ -146,26 +145,88 @@ export async function reconciliation(db: Reader, day: string) {
 
 // ---------- the day at a glance ----------
 
-/** Today (UTC) for the dashboard: money taken by kind, new users, refunds waiting, deliveries to prepare and ship. */
+/** Days the dashboard's charts cover, today included. */
+export const DASHBOARD_DAYS = 14
+
+type Sales = { cny: number; balance: number; integral: number; money: number }
+
+/**
+ * Today and the days before it, in China days: money taken per currency (the providers' payments in
+ * fen; what orders took from the Pibo币 balance, the points and in vouchers), paid orders, new users;
+ * then what waits: provider refunds, withdrawals, deliveries to ship and to prepare, and the kuji and
+ * lucky-bag suits nearly sold out.
+ */
 export async function dashboard(db: Reader, now = new Date()) {
-  const from = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()))
-  const to = new Date(from.getTime() + 86400_000)
-  const [paid, users, cash, deliveries] = await Promise.all([
-    paidByKind(db, from.toISOString(), to.toISOString()),
-    newUsersBetween(db, from.toISOString(), to.toISOString()),
+  const today = chinaDayOf(now)
+  const first = chinaDayOf(new Date(Date.parse(chinaDayStart(today)) - (DASHBOARD_DAYS - 1) * 86400_000))
+  const from = chinaDayStart(first)
+  const to = chinaDayStart(today, 1)
+  const [paid, priced, exchanges, users, refunds, cash, deliveries, kuji, lucky] = await Promise.all([
+    paidByHour(db, from, to),
+    checkoutPaidByHour(db, from, to),
+    exchangesByHour(db, from, to),
+    usersByHour(db, from, to),
+    pendingRefundCount(db),
     operatorCash(db, { state: CashState.Waiting, page: 1, limit: 1 }),
     deliveryCounts(db),
+    kujiSuitsNearlySoldOut(db, 10),
+    luckySuitsNearlySoldOut(db, 10),
   ])
+  const days = Array.from({ length: DASHBOARD_DAYS }, (_, i) => ({
+    day: chinaDayOf(new Date(Date.parse(from) + i * 86400_000)),
+    sales: { cny: 0, balance: 0, integral: 0, money: 0 } as Sales,
+    orders: 0,
+    new_users: 0,
+  }))
+  const byDay = new Map(days.map((d) => [d.day, d]))
+  // Rows come by UTC hour, so each lands on its China day whatever the store's clock.
+  const dayOf = (hour: string) => byDay.get(chinaDayOf(`${hour}:00:00.000Z`))
+  for (const p of paid) {
+    const d = dayOf(p.hour)
+    if (d) d.sales.cny += p.total
+  }
+  for (const c of priced) {
+    const d = dayOf(c.hour)
+    if (!d) continue
+    d.orders += c.count
+    d.sales.balance += c.balance
+    d.sales.integral += c.integral
+    d.sales.money += c.vouchers * VOUCHER_UNITS
+  }
+  for (const e of exchanges) {
+    const d = dayOf(e.hour)
+    if (!d) continue
+    d.orders += e.count
+    d.sales.money += e.total
+  }
+  for (const u of users) {
+    const d = dayOf(u.hour)
+    if (d) d.new_users += u.count
+  }
+  const kinds = new Map<string, { kind: string; total: number; count: number }>()
+  for (const p of paid.filter((x) => chinaDayOf(`${x.hour}:00:00.000Z`) === today)) {
+    const k = kinds.get(p.kind) ?? { kind: p.kind, total: 0, count: 0 }
+    k.total += p.total
+    k.count += p.count
+    kinds.set(p.kind, k)
+  }
+  const latest = days[days.length - 1]
   return {
-    day: from.toISOString().slice(0, 10),
-    sales: paid.reduce((s, p) => s + p.total, 0),
-    orders: paid.reduce((s, p) => s + p.count, 0),
-    by_kind: paid,
-    new_users: users,
-    refunds_waiting: cash.total,
+    day: today,
+    sales: latest.sales,
+    orders: latest.orders,
+    new_users: latest.new_users,
+    by_kind: [...kinds.values()].sort((a, b) => a.kind.localeCompare(b.kind)),
+    days,
+    refunds_waiting: refunds,
+    withdrawals_waiting: cash.total,
     deliveries_to_ship: deliveries.ready,
     deliveries_waiting_freight: deliveries.waiting - deliveries.ready,
     lines_preparing: deliveries.preparing,
+    selling_out: [
+      ...kuji.map((s) => ({ family: 'kuji', id: s.box_id, name: s.name, suit: s.seq, left: s.surplus, total: s.total_num })),
+      ...lucky.map((s) => ({ family: 'lucky', id: s.bag_id, name: s.name, suit: s.seq, left: s.surplus, total: s.total_num })),
+    ].sort((a, b) => a.left - b.left),
   }
 }
 

@@ -7,7 +7,6 @@ import { auditLog } from './audit.js'
 import { consoleRoute, ConsoleDenied, sessionCookie, type ConsoleRoute } from './console.js'
 import * as content from './content.js'
 import * as ops from './operations.js'
-import { OrderFamily, orderView, searchOrders } from './orders.js'
 import { ROLES, Role } from './repository.js'
 import { routes as activities } from './areas/activities.js'
 import { routes as contentArea } from './areas/content.js'
@@ -109,51 +108,7 @@ const core: ConsoleRoute[] = [
     handler: async ({ store, query: q }) => auditLog(store.db, q, q.page, q.limit),
   }),
 
-  // ---------- fulfilment ----------
-  consoleRoute({
-    method: 'GET',
-    path: 'deliveries',
-    roles: [R.Fulfilment],
-    query: Type.Object({
-      state: Type.Union([Type.Literal('waiting'), Type.Literal('shipped'), Type.Literal('received'), Type.Literal('cancelled')], { default: 'waiting' }),
-      ready: Type.Boolean({ default: false }),
-      search: Type.String({ maxLength: 40, default: '' }),
-      page,
-      limit,
-    }),
-    handler: async ({ store, query: q }) => {
-      const state = { waiting: ops.DeliveryState.Waiting, shipped: ops.DeliveryState.Shipped, received: ops.DeliveryState.Received, cancelled: ops.DeliveryState.Cancelled }[q.state]
-      return ops.deliveries(store.db, { state, ready: q.ready, search: q.search, page: q.page, limit: q.limit })
-    },
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'deliveries/ship',
-    roles: [R.Fulfilment],
-    body: Type.Object({
-      order_no: orderNo,
-      line: Type.String({ pattern: '^(all|[0-9]{1,9})$', default: 'all' }),
-      carrier: text(40, 1),
-      number: text(40, 1),
-      remark: Type.String({ maxLength: 200, default: '' }),
-      partial: Type.Boolean({ default: false }),
-    }),
-    handler: async ({ store, op, body: b }) => ops.ship(store, op, { orderNo: b.order_no, line: b.line, carrier: b.carrier, number: b.number, remark: b.remark, partial: b.partial }),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'deliveries/ship-many',
-    roles: [R.Fulfilment],
-    body: Type.Object({ items: Type.Array(Type.Object({ order_no: orderNo, carrier: text(40, 1), number: text(40, 1) }), { minItems: 1, maxItems: 200 }) }),
-    handler: async ({ store, op, body }) => ops.shipMany(store, op, body.items.map((i) => ({ orderNo: i.order_no, carrier: i.carrier, number: i.number }))),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'deliveries/prepare',
-    roles: [R.Fulfilment],
-    body: Type.Object({ order_no: orderNo, line: Type.String({ pattern: '^(all|[0-9]{1,9})$', default: 'all' }), remark: Type.String({ maxLength: 200, default: '' }) }),
-    handler: async ({ store, op, body: b }) => ops.prepare(store, op, { orderNo: b.order_no, line: b.line, remark: b.remark }),
-  }),
+  // The fulfilment, orders and dashboard endpoints live in areas/orders.ts.
 
   // ---------- finance ----------
   consoleRoute({
@@ -230,37 +185,7 @@ const core: ConsoleRoute[] = [
     handler: async ({ store, query: q }) => ops.reconciliation(store.db, q.day),
   }),
 
-  // ---------- orders and payments (finance; support reads) ----------
-  consoleRoute({
-    method: 'GET',
-    path: 'orders',
-    roles: [R.Finance, R.Support],
-    query: Type.Object({
-      family: Type.Union([Type.Literal(OrderFamily.Payment), Type.Literal(OrderFamily.Kuji)], { default: OrderFamily.Payment }),
-      user_id: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1, default: 0 }),
-      order_no: Type.String({ maxLength: 40, default: '' }),
-      from: Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', default: '' }),
-      to: Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', default: '' }),
-      page,
-      limit,
-    }),
-    handler: async ({ store, query: q }) => searchOrders(store.db, q.family, q, q.page, q.limit),
-  }),
-  consoleRoute({
-    method: 'GET',
-    path: 'orders/detail',
-    roles: [R.Finance, R.Support],
-    query: Type.Object({ order_no: orderNo }),
-    handler: async ({ store, query: q }) => orderView(store.db, q.order_no),
-  }),
-
-  // ---------- the day and support ----------
-  consoleRoute({
-    method: 'GET',
-    path: 'dashboard',
-    roles: 'any',
-    handler: async ({ store }) => ops.dashboard(store.db),
-  }),
+  // ---------- support ----------
   consoleRoute({
     method: 'GET',
     path: 'users',
