@@ -14,5 +14,5 @@ export default defineDomain({
   jobs: [{ name: 'free:reveal-ended', everyMs: 60_000, leaseMs: 60_000, run: revealEndedActivities }],
 })
 
-export { createFreeIn, operatorFree, operatorFrees, setFreeShownIn, updateFreeIn, type FigureSpec, type FreeSpec } from './operator.js'
+export { createFreeIn, MAX_ASSIST, MAX_FIGURES, operatorFree, operatorFrees, setFreeShownIn, updateFreeIn, type FigureSpec, type FreeSpec } from './operator.js'
 export { orderByNo as findFreeOrder, operatorSearchOrders as searchFreeOrders } from './repository.js'

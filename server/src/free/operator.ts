@@ -79,18 +79,15 @@ export async function updateFreeIn(trx: Tx, config: Pick<Config, 'dataKey'>, id:
   await commitFigures(trx, config, id, rev, s.endAt, await figuresOf(trx, s))
 }
 
-/** Publishes an activity (before its end) or withdraws one nobody could draw in yet. */
+/**
+ * Publishes an activity (before its end) or withdraws one: it leaves the app's list and takes no new
+ * draws, while the orders already made go on collecting their friends' assists.
+ */
 export async function setFreeShownIn(trx: Tx, id: number, shown: boolean): Promise<void> {
   const a = await repo.lockActivity(trx, id)
   if (!a) refuse('活动不存在')
-  const now = nowIso()
-  if (shown) {
-    if (a.end_at <= now) refuse('活动已结束，请先修改时间')
-    if (!a.shown) await repo.updateUndrawn(trx, id, now, { shown: 1 })
-    return
-  }
-  if (!a.shown) return
-  if (!(await repo.updateUndrawn(trx, id, now, { shown: 0 }))) refuse('已开始的活动不能下架')
+  if (shown && a.end_at <= nowIso()) refuse('活动已结束，请先修改时间')
+  await repo.setShown(trx, id, shown ? 1 : 0)
 }
 
 const editable = (a: Activity, now: string) => a.drawn === 0 && (!a.shown || a.start_at > now)

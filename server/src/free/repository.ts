@@ -24,7 +24,7 @@ export interface FreeActivityTable {
   sort: number
   /** Set when the activity's seed has been revealed, after it ended. */
   revealed_at: string | null
-  /** 1 on show in the app; 0 a draft or withdrawn (no draws). */
+  /** 1 on show in the app; 0 a draft or withdrawn: out of the list and taking no draws (orders made go on collecting). */
   shown: number
   /** Draws made; each passes through a guarded update of this count. */
   drawn: number
@@ -273,4 +273,8 @@ export async function operatorSearchOrders(db: Reader, f: { userId: number; orde
 
 export function orderByNo(db: Reader, orderNo: string) {
   return db.selectFrom('free_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+}
+
+export async function setShown(trx: Tx, id: number, shown: number): Promise<void> {
+  await trx.updateTable('free_activity').set({ shown }).where('id', '=', id).execute()
 }

@@ -31,8 +31,8 @@ function refuseUnlessRunning(a: Activity, now: string): void {
 
 async function activityOrRefuse(db: Reader, id: number): Promise<Activity> {
   const a = await repo.findActivity(db, id)
-  // A draft or withdrawn activity is not there for the app; one is only withdrawn before anyone drew.
-  if (!a || !a.shown) refuse('活动不存在')
+  // A draft is not there for the app; a withdrawn activity stays readable for those who drew in it.
+  if (!a || (!a.shown && a.drawn === 0)) refuse('活动不存在')
   return a
 }
 
@@ -129,7 +129,7 @@ export async function drawFree(store: Store, config: Config, userId: number, act
     refuseUnlessRunning(a, now)
     // Counted on the activity's row (its lock decides against an operator's edit); a refusal below rolls it back.
     const counted = await repo.countDraw(trx, a.id, now)
-    if (!counted) refuse('活动已结束')
+    if (!counted) refuse(a.shown ? '活动已结束' : '活动已下架')
     const orderNo = newOrderNo('F')
     const id = await repo.insertOrder(trx, {
       order_no: orderNo,

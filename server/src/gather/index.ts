@@ -21,6 +21,7 @@ export { findOrder as findGatherOrder, operatorSearchOrders as searchGatherOrder
 
 export {
   closeOpenRoomIn,
+  MAX_PRIZE_NUM,
   createSeriesIn,
   operatorRoom,
   operatorSeries,

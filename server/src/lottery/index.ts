@@ -22,3 +22,4 @@ export default defineDomain({
 
 export { createLotteryIn, operatorLotteries, operatorLottery, setLotteryShownIn, updateLotteryIn, type LotterySpec } from './operator.js'
 export { operatorSearchOrders as searchLotteryOrders, orderOfNumber as findLotteryOrder } from './repository.js'
+export { MAX_TOTAL } from './drawing.js'

@@ -18,7 +18,8 @@ const REFUSALS: Record<Exclude<Issued, { ok: true }>['why'], string> = {
 
 async function whyNot(trx: Tx, lotteryId: number, now: string): Promise<Exclude<Issued, { ok: true }>['why']> {
   const l = await repo.findLottery(trx, lotteryId)
-  if (!l || !l.shown) return 'missing'
+  if (!l || (!l.shown && l.current_num === 0)) return 'missing'
+  if (!l.shown) return 'closed'
   if (now >= l.draw_at || l.drawn_at) return 'closed'
   if (now < l.start_at) return 'early'
   return 'full'

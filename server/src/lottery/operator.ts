@@ -77,18 +77,15 @@ export async function updateLotteryIn(trx: Tx, config: Pick<Config, 'dataKey'>, 
   await commitLottery(trx, config, id, s.total, rev)
 }
 
-/** Publishes a round (before its taking part closes) or withdraws one that has not started handing out numbers. */
+/**
+ * Publishes a round (before taking part closes) or withdraws one: it leaves the app's list and hands
+ * out no more numbers, while the numbers handed out are still drawn and their winners may pay.
+ */
 export async function setLotteryShownIn(trx: Tx, id: number, shown: boolean): Promise<void> {
   const l = await repo.lockLottery(trx, id)
   if (!l) refuse('活动不存在')
-  const now = nowIso()
-  if (shown) {
-    if (l.draw_at <= now) refuse('截止时间已过，请先修改时间')
-    if (!l.shown) await repo.updateUnissued(trx, id, now, { shown: 1 })
-    return
-  }
-  if (!l.shown) return
-  if (!(await repo.updateUnissued(trx, id, now, { shown: 0 }))) refuse('已开始发放抽签号的活动不能下架')
+  if (shown && (l.drawn_at || l.draw_at <= nowIso())) refuse('截止时间已过，请先修改时间')
+  await repo.setShown(trx, id, shown ? 1 : 0)
 }
 
 /** Where a round stands for the operator. */

@@ -44,7 +44,7 @@ export interface LotteryTable {
   /** The drawing's order number in the fairness records ('' before it). */
   draw_no: string
   sort: number
-  /** 1 on show in the app; 0 a draft or withdrawn (no numbers, never drawn). */
+  /** 1 on show in the app; 0 a draft or withdrawn: out of the list, handing out no numbers (those handed out are still drawn). */
   shown: number
   /** Which committed seed holds the positions: lottery:<id>, then lottery:<id>:<pool_rev> after an edit. */
   pool_rev: number
@@ -175,7 +175,15 @@ export async function insertInvite(trx: Tx, row: Insertable<LotteryInviteTable>)
 }
 
 export function dueForDrawing(db: Reader, now: string) {
-  return db.selectFrom('lottery').selectAll().where('drawn_at', 'is', null).where('shown', '=', 1).where('draw_at', '<=', now).orderBy('id').execute()
+  return db
+    .selectFrom('lottery')
+    .selectAll()
+    .where('drawn_at', 'is', null)
+    // A draft that handed out nothing is never drawn; a withdrawn round with numbers still is.
+    .where((eb) => eb.or([eb('shown', '=', 1), eb('current_num', '>', 0)]))
+    .where('draw_at', '<=', now)
+    .orderBy('id')
+    .execute()
 }
 
 /** Claims a lottery's drawing; false when it was drawn already, so the drawing happens once. */
@@ -302,4 +310,8 @@ export async function operatorSearchOrders(db: Reader, f: { userId: number; orde
 /** The number an order paid for, with its lottery's name and price. */
 export function orderOfNumber(db: Reader, orderNo: string) {
   return db.selectFrom('lottery_number as n').innerJoin('lottery as l', 'l.id', 'n.lottery_id').selectAll('n').select(['l.name', 'l.price']).where('n.order_no', '=', orderNo).executeTakeFirst()
+}
+
+export async function setShown(trx: Tx, id: number, shown: number): Promise<void> {
+  await trx.updateTable('lottery').set({ shown }).where('id', '=', id).execute()
 }

@@ -42,8 +42,8 @@ function slot(n: LotteryNumber, published: boolean) {
 /** The detail answers signed-out viewers too (a shared link keeps its context through the login); the slots are the viewer's own. */
 export async function lotteryDetail(db: Reader, config: Config, id: number, userId: number | null, now = nowIso()) {
   const l = await repo.findLottery(db, id)
-  // A draft or withdrawn lottery is not there for the app; one can only be withdrawn before it hands out numbers.
-  if (!l || !l.shown) refuse('活动不存在')
+  // A draft is not there for the app; a withdrawn round stays readable for the holders of its numbers.
+  if (!l || (!l.shown && l.current_num === 0)) refuse('活动不存在')
   const status = statusOf(l, now)
   const published = status >= LotteryStatus.Paying
   const mine = userId ? await repo.numbersOf(db, l.id, userId) : []
@@ -83,8 +83,8 @@ export async function lotteryDetail(db: Reader, config: Config, id: number, user
 /** The winning numbers with their holders, once published; before that an empty list. */
 export async function lotteryWinners(db: Reader, config: Config, id: number, page: number, now = nowIso()) {
   const l = await repo.findLottery(db, id)
-  // A draft or withdrawn lottery is not there for the app; one can only be withdrawn before it hands out numbers.
-  if (!l || !l.shown) refuse('活动不存在')
+  // A draft is not there for the app; a withdrawn round stays readable for the holders of its numbers.
+  if (!l || (!l.shown && l.current_num === 0)) refuse('活动不存在')
   const rows = statusOf(l, now) >= LotteryStatus.Paying ? await repo.winners(db, l.id, page, PAGE) : []
   const data = []
   for (const n of rows) {

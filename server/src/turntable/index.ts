@@ -21,4 +21,4 @@ export default defineDomain({
 
 export { grantChances } from './service.js'
 export { operatorSearchOrders as searchSpins, spinsOfOrder } from './repository.js'
-export { changePrizesIn, createWheelIn, operatorWheel, operatorWheels, setWheelStatusIn, WheelStatus, type SectorSpec, type WheelSpec } from './operator.js'
+export { changePrizesIn, createWheelIn, MAX_SECTORS, operatorWheel, operatorWheels, setWheelStatusIn, WheelStatus, type SectorSpec, type WheelSpec } from './operator.js'

@@ -14,4 +14,4 @@ export default defineDomain({
   jobs: [{ name: 'zero:draw-due', everyMs: 5_000, leaseMs: 120_000, run: drawAllDue }],
 })
 
-export { createZeroIn, operatorZero, operatorZeros, setZeroShownIn, updateZeroIn, type ZeroSpec } from './operator.js'
+export { createZeroIn, MAX_WINNERS, operatorZero, operatorZeros, setZeroShownIn, updateZeroIn, type ZeroSpec } from './operator.js'

@@ -57,19 +57,16 @@ export async function updateZeroIn(trx: Tx, id: number, s: ZeroSpec): Promise<vo
   if (!(await repo.updateUnstarted(trx, id, now, await fields(trx, s)))) refuse(STARTED)
 }
 
-/** Publishes a draw (before its opening time) or withdraws one nobody could sign up to yet. */
+/**
+ * Publishes a draw (before its opening time) or withdraws one: it leaves the app's list and takes no
+ * more sign-ups, help or shares; whoever joined is still drawn at the opening time.
+ */
 export async function setZeroShownIn(trx: Tx, id: number, shown: boolean): Promise<void> {
   const d = await repo.lockDraw(trx, id)
   if (!d) refuse('抽选不存在')
-  const now = nowIso()
-  if (d.status === DrawStatus.Drawn) refuse(STARTED)
-  if (shown) {
-    if (d.open_at <= now) refuse('开奖时间已过，请先修改时间')
-    if (!d.shown) await repo.updateUnstarted(trx, id, now, { shown: 1 })
-    return
-  }
-  if (!d.shown) return
-  if (!(await repo.updateUnstarted(trx, id, now, { shown: 0 }))) refuse('已开始的活动不能下架')
+  if (shown && d.status === DrawStatus.Drawn) refuse('已开奖的活动不能上架')
+  if (shown && d.open_at <= nowIso()) refuse('开奖时间已过，请先修改时间')
+  await repo.setShown(trx, id, shown ? 1 : 0)
 }
 
 function stage(d: ZeroDraw, now: string): 'draft' | 'waiting' | 'running' | 'drawn' {

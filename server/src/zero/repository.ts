@@ -30,7 +30,7 @@ export interface ZeroDrawTable {
   /** The drawing's number in the fairness records. */
   draw_no: string
   drawn_at: string | null
-  /** 1 on show in the app; 0 a draft or withdrawn (no sign-ups, never drawn). */
+  /** 1 on show in the app; 0 a draft or withdrawn: out of the list, taking no sign-ups, help or shares (those who joined are still drawn). */
   shown: number
   created_at: string
 }
@@ -217,7 +217,12 @@ export function winnersOf(db: Reader, zeroId: number) {
 
 /** Draws whose opening time has come and that are not drawn yet. */
 export function dueDraws(db: Reader, now: string) {
-  return db.selectFrom('zero_draw').select(['id']).where('status', '=', DrawStatus.Pending).where('shown', '=', 1).where('open_at', '<=', now).orderBy('open_at').limit(50).execute()
+  return db
+    .selectFrom('zero_draw')
+    .select(['id'])
+    .where('status', '=', DrawStatus.Pending)
+    .where((eb) => eb.or([eb('shown', '=', 1), eb('count', '>', 0)]))
+    .where('open_at', '<=', now).orderBy('open_at').limit(50).execute()
 }
 
 /** The guarded state change of the drawing: true only for the one caller that marked it drawn. */
@@ -227,7 +232,8 @@ export async function markDrawn(trx: Tx, id: number, now: string): Promise<boole
     .set({ status: DrawStatus.Drawn, drawn_at: now })
     .where('id', '=', id)
     .where('status', '=', DrawStatus.Pending)
-    .where('shown', '=', 1)
+    // A draft nobody could join is never drawn; a withdrawn draw with participants still is.
+    .where((eb) => eb.or([eb('shown', '=', 1), eb('count', '>', 0)]))
     .where('open_at', '<=', now)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
@@ -279,4 +285,8 @@ export async function operatorDraws(db: Reader, f: { shown: number | null }, pag
   const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
   const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
   return { total, rows }
+}
+
+export async function setShown(trx: Tx, id: number, shown: number): Promise<void> {
+  await trx.updateTable('zero_draw').set({ shown }).where('id', '=', id).execute()
 }

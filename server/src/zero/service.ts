@@ -41,8 +41,8 @@ const when = (iso: string) => showTime(iso).slice(0, 16)
 
 async function drawOrRefuse(db: Reader, id: number): Promise<ZeroDraw> {
   const d = await repo.findDraw(db, id)
-  // A draft or withdrawn draw is not there for the app; one is only withdrawn before anyone signed up.
-  if (!d || !d.shown) refuse('抽选不存在')
+  // A draft is not there for the app; a withdrawn draw stays readable for those who joined it.
+  if (!d || (!d.shown && d.count === 0)) refuse('抽选不存在')
   return d
 }
 
@@ -50,6 +50,7 @@ async function drawOrRefuse(db: Reader, id: number): Promise<ZeroDraw> {
 async function holdOrRefuse(trx: Tx, d: ZeroDraw, newParticipant: boolean): Promise<void> {
   const now = nowIso()
   if (await repo.holdOpen(trx, d.id, now, newParticipant)) return
+  if (!d.shown) refuse('活动已下架')
   if (now < d.start_at) refuse('抽选未开始')
   refuse(d.status === DrawStatus.Drawn ? '抽选已开奖' : '报名已截止，正在开奖')
 }
