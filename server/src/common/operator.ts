@@ -2,7 +2,7 @@ import { imageUrl } from '../catalog/index.js'
 import type { Config } from '../config.js'
 import type { Reader, Tx } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
-import { nowIso } from '../http/time.js'
+import { nowIso, showTime } from '../http/time.js'
 import { picture } from './picture.js'
 import { configValues, latestVersionForUpdate, Platform, publishVersionRow, setConfigValues, versionRecords } from './repository.js'
 import { compareVersions } from './service.js'
@@ -96,7 +96,7 @@ function platform(ptype: number): Platform {
 
 export async function versions(db: Reader, ptype: number, page: number, limit: number) {
   const { total, rows } = await versionRecords(db, platform(ptype), page, limit)
-  return { total, rows: rows.map((r, i) => ({ ...r, newest: page === 1 && i === 0 })) }
+  return { total, rows: rows.map((r, i) => ({ ...r, created_at: showTime(r.created_at), newest: page === 1 && i === 0 })) }
 }
 
 /**

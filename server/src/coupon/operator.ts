@@ -1,7 +1,7 @@
 import type { Reader, Tx } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
-import { nowIso } from '../http/time.js'
+import { nowIso, showTime } from '../http/time.js'
 import * as repo from './repository.js'
 import { CouponWay } from './repository.js'
 import { addTemplate, couponRow } from './service.js'
@@ -33,7 +33,8 @@ export async function createBatch(trx: Tx, b: BatchSpec) {
   if (!WAYS.includes(b.way)) refuse('适用范围不正确')
   if (!Number.isInteger(b.valid_days) || b.valid_days < 1 || b.valid_days > 3650) refuse('有效天数须为1-3650天')
   if (!Number.isInteger(b.cap) || b.cap < 1 || b.cap > MAX_CAP) refuse(`发放上限须为1-${MAX_CAP}张`)
-  const name = b.name.trim() || (b.full_amount ? `满${yuan(b.full_amount)}减${yuan(b.amount)}` : `${yuan(b.amount)}元无门槛券`)
+  const short = (f: number) => yuan(f).replace(/\.00$/, '')
+  const name = b.name.trim() || (b.full_amount ? `满${short(b.full_amount)}减${short(b.amount)}` : `${short(b.amount)}元无门槛券`)
   if (name.length > 60) refuse('名称最多60字')
   const templateId = await addTemplate(trx, { name, amount: b.amount, full_amount: b.full_amount, way: b.way, valid_days: b.valid_days })
   const row = { template_id: templateId, name, cap: b.cap, issued: 0, created_by: b.by, created_at: nowIso(), withdrawn_at: null }
@@ -60,8 +61,8 @@ export async function batches(db: Reader, page: number, limit: number) {
       used: of(counts.used, r.id),
       withdrawn: of(counts.withdrawn, r.id),
       created_by: r.created_by,
-      created_at: r.created_at,
-      withdrawn_at: r.withdrawn_at,
+      created_at: showTime(r.created_at),
+      withdrawn_at: r.withdrawn_at ? showTime(r.withdrawn_at) : null,
     })),
   }
 }

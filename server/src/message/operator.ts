@@ -1,6 +1,6 @@
 import type { Reader, Tx } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
-import { nowIso } from '../http/time.js'
+import { nowIso, showTime } from '../http/time.js'
 import * as repo from './repository.js'
 import { EVERYONE } from './repository.js'
 import { sendMessage } from './service.js'
@@ -30,7 +30,7 @@ export async function sendFromConsole(trx: Tx, m: { userId: number | 'all'; titl
 /** What the console sent, newest first; `userId` 0 finds those to everyone. */
 export async function sentMessages(db: Reader, f: { userId?: number }, page: number, limit: number) {
   const { total, rows } = await repo.sentPage(db, f, page, limit)
-  return { total, rows: rows.map((r) => ({ ...r, to_all: r.user_id === EVERYONE })) }
+  return { total, rows: rows.map((r) => ({ ...r, created_at: showTime(r.created_at), to_all: r.user_id === EVERYONE })) }
 }
 
 // ---------- the help centre's questions ----------
