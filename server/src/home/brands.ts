@@ -3,7 +3,7 @@ import type { Reader, Tx } from '../db/index.js'
 import { imageUrl } from '../catalog/index.js'
 import { refuse } from '../http/envelope.js'
 import { onSaleBoxesOfBrand, releaseBrand } from '../kuji/index.js'
-import { picture } from '../shop/index.js'
+import { picture } from '../common/index.js'
 import * as repo from './repository.js'
 
 // The operator's side of the brands the home screen's filter shows and the kuji boxes name.

@@ -45,5 +45,4 @@ export {
   type GoodsSpec,
   type GroupSpec,
 } from './operator.js'
-export { picture } from './picture.js'
 export { findOrder as findShopOrder, operatorSearchOrders as searchShopOrders } from './repository.js'

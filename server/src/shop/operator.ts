@@ -3,7 +3,7 @@ import type { Reader, Tx } from '../db/index.js'
 import { addGoods, getGoods, imageUrl } from '../catalog/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
-import { picture } from './picture.js'
+import { picture } from '../common/index.js'
 import * as repo from './repository.js'
 import { LISTED, StockKind, type GoodsFilter } from './repository.js'
 
@@ -83,7 +83,7 @@ export async function createGoodsIn(trx: Tx, spec: GoodsSpec & { stock: number }
     created_at: nowIso(),
   })
   // The first stock is a move like any other, so the history adds up from the start.
-  await repo.moveStock(trx, { goodsId: id, delta: spec.stock, kind: StockKind.Init, reason: '新建商品', actor })
+  if (spec.stock) await repo.moveStock(trx, { goodsId: id, delta: spec.stock, kind: StockKind.Init, reason: '新建商品', actor })
   return id
 }
 
