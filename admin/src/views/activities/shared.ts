@@ -2,8 +2,12 @@ import { ElMessage, ElMessageBox } from 'element-plus'
 import { get, post } from '../../api'
 import { failed, usePaged } from '../../paged'
 
-/** Where an uploaded or demo picture is served, for the form's preview. */
-export const preview = (image: string) => (image.startsWith('/static/') || /^https?:/.test(image) ? image : image.startsWith('art/') ? `/${image}.svg` : `/uploads/${image}`)
+/** Where a picture is served, for the console's previews: the app's own pictures under its build, demo art, or an upload. */
+export function preview(image: string): string {
+  if (/^https?:/.test(image)) return image
+  if (image.startsWith('/static/')) return `/h5${image}`
+  return image.startsWith('art/') ? `/${image}.svg` : `/uploads/${image}`
+}
 
 /** Yuan text with at most two decimals; `zeroOk` lets 0 through. */
 export function isYuan(t: string, zeroOk = false): boolean {
