@@ -20,7 +20,6 @@ export default defineDomain({
 })
 
 export { DrawKind } from './repository.js'
-export { picture } from './picture.js'
 export {
   createDrawIn,
   DrawStatus,

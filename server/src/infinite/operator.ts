@@ -5,7 +5,7 @@ import { checkGrades, gradePlan, gradePlans, gradesOfRevision, prizeGidsOf, stor
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
 import { gradeOwner } from './draw.js'
-import { picture } from './picture.js'
+import { picture } from '../common/index.js'
 import * as repo from './repository.js'
 import { DrawKind, ON_SALE, type Draw } from './repository.js'
 
