@@ -8,9 +8,11 @@ import vue from '@vitejs/plugin-vue'
 const publicDir = fileURLToPath(new URL('./public', import.meta.url))
 const service = 'http://127.0.0.1:3000'
 
-// Route groups are the folders src/pages*/; each becomes one lazily loaded chunk.
+// Route groups are the folders src/pages*/; each becomes one lazily loaded chunk. The pages of
+// src/pages/ (the tabs, sign-in, rules, web view) are not one group: each loads on its own, so the
+// home tab does not bring the other tabs' code and what they import with it.
 function routeGroup(id: string): string | null {
-  const m = /\/src\/(pages[A-Za-z]*)\//.exec(id)
+  const m = /\/src\/(pages[A-Za-z]+)\//.exec(id)
   return m ? `group-${m[1]}` : null
 }
 
@@ -118,11 +120,22 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // main.ts imports the entry page on purpose (see there); any other such import is still told.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/index/index.vue')) return
+        handler(level, log)
+      },
       output: {
         // Only the group's own files go in its chunk; what they share with the entry stays there.
         strictExecutionOrder: true,
         codeSplitting: {
-          groups: [{ name: (id: string) => routeGroup(id), debugName: 'route-groups', includeDependenciesRecursively: false }],
+          groups: [
+            // What the app runs before its first page shows (the start code and the home page, which
+            // main.ts imports) is one file, not some fifty: each file of the first load costs a request
+            // and its headers, and on a phone's network a round trip.
+            { name: 'start', tags: ['$initial'], priority: 1 },
+            { name: (id: string) => routeGroup(id), debugName: 'route-groups', includeDependenciesRecursively: false },
+          ],
         },
       },
     },

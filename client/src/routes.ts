@@ -111,19 +111,34 @@ export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path)
 }
 
-/**
- * A page is the file named after its route: "/pagesUser/set" is src/pagesUser/set.vue. Dialogs in
- * components/ folders are not pages. Each file is loaded on first use, grouped into one chunk per
- * route group by the build.
- */
-const pageFiles = import.meta.glob<{ default: Component }>(['./pages*/**/*.vue', '!./pages*/**/components/**'])
-
 export function pageFile(path: string): string {
   return '.' + path + '.vue'
 }
 
-export function hasPageFile(path: string): boolean {
-  return pageFile(path) in pageFiles
+type PageFiles = typeof import('./pageFiles').pageFiles
+let files: Promise<PageFiles> | null = null
+
+/**
+ * The table of page files, fetched on the first page opened (the entry page comes with the start
+ * code and needs it not): it names every page's chunk and what that chunk needs, which is no part of
+ * the first screen. A failed fetch is tried again at the next page.
+ */
+function pageFiles(): Promise<PageFiles> {
+  return (files ??= import('./pageFiles').then(
+    (m) => m.pageFiles,
+    (e: unknown) => ((files = null), Promise.reject(e)),
+  ))
+}
+
+export async function hasPageFile(path: string): Promise<boolean> {
+  return pageFile(path) in (await pageFiles())
+}
+
+/** Pages whose code is part of the start code (main.ts imports them), drawn without the table. */
+const started = new Map<string, Component>()
+
+export function providePage(path: string, component: Component): void {
+  started.set(path, markRaw(component))
 }
 
 const overrides = new Map<string, Component>()
@@ -142,7 +157,9 @@ export function clearPageOverrides(): void {
 export async function loadPage(route: RouteDef): Promise<Component> {
   const override = overrides.get(route.path)
   if (override) return override
-  const load = pageFiles[pageFile(route.path)]
+  const provided = started.get(route.path)
+  if (provided) return provided
+  const load = (await pageFiles())[pageFile(route.path)]
   if (!load) return PlaceholderPage
   return markRaw((await load()).default)
 }
