@@ -1,11 +1,11 @@
-import { Capacitor } from '@capacitor/core'
 import { getAdapter, installAdapters } from './registry'
+import { isNativeShell } from './shell'
 import { webDevice } from './web/device'
 import { webFeedback } from './web/feedback'
 import { webLinks } from './web/links'
 import { webMedia } from './web/media'
 import { webStorage } from './web/storage'
-import { sandboxHandoff } from './handoff/sandbox'
+import { lazyHandoff } from './handoff/lazy'
 import { unavailableHandoff } from './handoff/unavailable'
 
 /**
@@ -16,7 +16,7 @@ export const sandboxEnabled = import.meta.env.DEV || import.meta.env.VITE_SANDBO
 
 /** Chooses the native or web implementation of every adapter and waits until storage is readable. */
 export async function installPlatform(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const [{ nativeStorage }, { nativeDevice }, { nativeMedia }, { nativeHandoff }] = await Promise.all([
       import('./native/storage'),
       import('./native/device'),
@@ -36,7 +36,7 @@ export async function installPlatform(): Promise<void> {
       storage: webStorage(),
       device: webDevice(),
       media: webMedia(),
-      handoff: sandboxEnabled ? sandboxHandoff() : unavailableHandoff(),
+      handoff: sandboxEnabled ? lazyHandoff(() => import('./handoff/sandbox').then((m) => m.sandboxHandoff())) : unavailableHandoff(),
       feedback: webFeedback(),
       links: webLinks(),
     })

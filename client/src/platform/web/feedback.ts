@@ -1,20 +1,7 @@
 import { createApp, h, ref } from 'vue'
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-// Toasts here are text or loading only: their parts without Vant's icon font, which would weigh
-// more than the rest of the first load's CSS. Modals and the privacy prompt load on first use.
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
 import type { AgreementPromptOptions, FeedbackAdapter, ModalOptions, ModalResult } from '../types'
 
-// The marks are our own pictures, so a toast with a mark still needs no icon font.
-const MARKS = {
-  success:
-    "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 40 40'%3E%3Ccircle cx='20' cy='20' r='18' fill='none' stroke='%23fff' stroke-width='3'/%3E%3Cpath d='M11 20.5l6 6 12-13' fill='none' stroke='%23fff' stroke-width='3.4' stroke-linecap='round' stroke-linejoin='round'/%3E%3C/svg%3E",
-  error:
-    "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 40 40'%3E%3Ccircle cx='20' cy='20' r='18' fill='none' stroke='%23fff' stroke-width='3'/%3E%3Cpath d='M14 14l12 12M26 14L14 26' fill='none' stroke='%23fff' stroke-width='3.4' stroke-linecap='round'/%3E%3C/svg%3E",
-} as const
+type Toasts = typeof import('./toasts')
 
 /** Half the height of the band a centred toast takes. */
 const TOAST_BAND = 70
@@ -32,28 +19,46 @@ export function toastPosition(): 'middle' | 'bottom' {
   return 'middle'
 }
 
-export function webFeedback(): FeedbackAdapter {
-  // Separate instances, so hiding the loading indicator never swallows a message toast.
-  allowMultipleToast()
-  let loading: ToastWrapperInstance | null = null
-  let message: ToastWrapperInstance | null = null
+/**
+ * Vant's toast (with its pop-up, overlay and icon parts) is not part of the first load: it is fetched
+ * at the first toast, or once the first pages are open and the page is idle, whichever comes first.
+ * Calls made meanwhile run in their order once it is there.
+ */
+function lazyToasts() {
+  let module: Promise<Toasts> | null = null
+  const load = () => (module ??= import('./toasts').catch((e: unknown) => ((module = null), Promise.reject(e))))
+  if (typeof window !== 'undefined') {
+    const warm = () => void load().catch(() => {})
+    const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(warm, { timeout: 2000 }) : setTimeout(warm, 200))
+    window.addEventListener('pibo:first-page', idle, { once: true })
+  }
+  return {
+    run(fn: (t: Toasts) => void) {
+      load().then(fn, () => {})
+    },
+    /** Runs `fn` only if the toasts were ever asked for (there is nothing to close otherwise). */
+    ifLoaded(fn: (t: Toasts) => void) {
+      if (module) module.then(fn, () => {})
+    },
+  }
+}
 
+export function webFeedback(): FeedbackAdapter {
+  const toasts = lazyToasts()
   return {
     toast(text, options) {
-      message?.close()
-      message = null
-      // A refusal without a message still counts as toasted; an empty black box helps no one.
-      if (!text) return
-      const mark = options?.icon ? { icon: MARKS[options.icon], iconSize: 36, className: 'pibo-toast--mark' } : {}
-      message = showToast({ message: text, duration: options?.duration ?? 1500, wordBreak: 'break-word', position: toastPosition(), ...mark })
+      // Where it goes is decided now, by what the page shows at the call.
+      const position = toastPosition()
+      // An empty one only closes the one showing, if any ever did.
+      const show = (t: Toasts) => t.showMessage(text, options, position)
+      if (text) toasts.run(show)
+      else toasts.ifLoaded(show)
     },
     showLoading(title) {
-      loading?.close()
-      loading = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, loadingType: 'spinner' })
+      toasts.run((t) => t.openLoading(title))
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      toasts.ifLoaded((t) => t.closeLoading())
     },
     async modal(options: ModalOptions): Promise<ModalResult> {
       const { showModal } = await import('./modal')
