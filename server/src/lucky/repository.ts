@@ -482,6 +482,8 @@ export async function suitsNearlySoldOut(db: Reader, limit: number) {
     .innerJoin('lucky_bag as b', 'b.id', 's.bag_id')
     .select(['b.id as bag_id', 'b.name', 's.id as suit_id', 's.seq', 's.surplus', 's.total_num'])
     .where('b.status', '=', ON_SALE)
+    // A closed suit sells nothing more, whatever it has left.
+    .where('s.closed_at', 'is', null)
     .where('s.surplus', '>', 0)
     .where((eb) => eb.or([eb('s.surplus', '<=', 3), eb(eb('s.surplus', '*', 10), '<=', eb.ref('s.total_num'))]))
     .orderBy('s.surplus')
