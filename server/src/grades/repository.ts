@@ -109,15 +109,18 @@ export function periodsOfDay(db: Reader, owners: string[], day: string) {
 }
 
 /**
- * Claims the owner's day for a revision; when another draw claimed it first (or is claiming it in a
- * transaction not yet committed, which this waits for on PostgreSQL) the first claim stands.
+ * Claims the owner's day for a revision; true when this claim is the one that stands. When another
+ * draw claimed it first (or is claiming it in a transaction not yet committed, which this waits for
+ * on PostgreSQL) the first claim stands and this answers false.
  */
-export async function claimPeriod(trx: Tx, row: GradePeriodTable): Promise<void> {
-  await trx
+export async function claimPeriod(trx: Tx, row: GradePeriodTable): Promise<boolean> {
+  const r = await trx
     .insertInto('grade_period')
     .values(row)
     .onConflict((oc) => oc.columns(['owner', 'day']).doNothing())
-    .execute()
+    .returning('owner')
+    .executeTakeFirst()
+  return r !== undefined
 }
 
 export function revisionsOf(db: Reader, owners: string[]) {

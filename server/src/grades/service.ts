@@ -185,19 +185,20 @@ export async function gradesInUse(db: Reader, owner: string, at = new Date()): P
  */
 async function dayPeriod(trx: Tx, config: Pick<Config, 'dataKey'>, owner: string, at: Date): Promise<repo.GradePeriodTable> {
   const day = chinaDay(at)
-  let claimed = await repo.periodOfDay(trx, owner, day)
-  if (!claimed) {
-    const revision = await repo.revisionOf(trx, owner)
-    if (revision === undefined) refuse('该赏暂未开放')
-    const { key, endsAt } = periodOf(owner, revision, at)
-    await repo.claimPeriod(trx, { owner, day, revision, pool_key: key, ends_at: endsAt, created_at: nowIso() })
-    claimed = await repo.periodOfDay(trx, owner, day)
-    if (!claimed) throw new Error(`period of ${owner} on ${day} was not claimed`)
+  const claimed = await repo.periodOfDay(trx, owner, day)
+  if (claimed) return claimed
+  const revision = await repo.revisionOf(trx, owner)
+  if (revision === undefined) refuse('该赏暂未开放')
+  const { key, endsAt } = periodOf(owner, revision, at)
+  const mine = { owner, day, revision, pool_key: key, ends_at: endsAt, created_at: nowIso() }
+  if (await repo.claimPeriod(trx, mine)) {
+    // Committed with the claim, so a claimed period always has its seed.
+    await commitPool(trx, config, key, commitment(await gradesOfRevision(trx, owner, revision)), endsAt)
+    return mine
   }
-  if ((await commitmentFor(trx, claimed.pool_key)) === null) {
-    await commitPool(trx, config, claimed.pool_key, commitment(await gradesOfRevision(trx, owner, claimed.revision)), claimed.ends_at)
-  }
-  return claimed
+  const first = await repo.periodOfDay(trx, owner, day)
+  if (!first) throw new Error(`period of ${owner} on ${day} was not claimed`)
+  return first
 }
 
 /**
