@@ -20,7 +20,8 @@ describe('the chances of a set of grades', () => {
   const prize = { name: '手办', image: 'art/x', value: '1', cost: '0' }
   const set = (...chances: string[]): GradeForm[] => chances.map((c, i) => ({ code: `G${i}`, name: `赏${i}`, chance: c, prizes: [prize] }))
   it.each([
-    // Thirds that a floating-point sum would put a hair below 100.
+    // A floating-point sum of these makes 100.00000000000001.
+    [set('0.01', '65.4', '34.59'), ''],
     [set('33.33', '33.33', '33.34'), ''],
     [set('0.1', '0.2', '99.7'), ''],
     [set('60', '39.99'), '各赏概率之和须为100%，现为99.99%'],

@@ -5,7 +5,7 @@ export function chanceOf(text: string): number | null {
   const s = text.trim()
   const m = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(s)
   if (!m) return null
-  // Whole hundredths from the digits, never through floating point: 33.33 + 33.33 + 33.34 is 100 exactly.
+  // Whole hundredths from the digits, never through floating point (0.01 + 65.4 + 34.59 is not 100 there).
   const v = Number(m[1]) * 100 + Number(((m[2] ?? '') + '00').slice(0, 2))
   return v <= 10000 ? v : null
 }
