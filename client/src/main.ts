@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import '@/styles/index.css'
 import App from './App.vue'
 import { installGlobals } from './app/modules/globals'
+import { prefetchTabsWhenIdle } from './app/modules/prefetch'
 import { startApp } from './app/start'
 import { installPlatform } from './platform'
 import { bindBrowserHistory } from './platform/nav/browser'
@@ -22,6 +23,7 @@ async function main() {
   await startApp({ hash })
   // What waits for the first pages (the icon font, see vite.config.ts) may load now.
   window.dispatchEvent(new Event('pibo:first-page'))
+  prefetchTabsWhenIdle()
 }
 
 void main()

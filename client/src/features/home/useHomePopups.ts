@@ -1,5 +1,3 @@
-import type { Ref } from 'vue'
-
 export const POPUP_DELAY_MS = 500
 
 /** What the home screen needs of its two pop-ups. */
@@ -12,17 +10,23 @@ export interface GetPopupHandle {
   close(): void
 }
 
+/** A pop-up as the page hands it in: drawn (its code fetched first) when asked for; null if it could not be. */
+export type PopupPart<T> = () => Promise<T | null | undefined>
+
 /**
  * The home screen's pop-ups, each asked 500 ms after its moment: the new-user coupons after a start
- * load, a friend's gift after every show.
+ * load, a friend's gift after every show. Neither is part of the first screen: the coupons' pop-up
+ * is fetched at the start load (it has 500 ms to arrive), the gift's at its moment (its own request
+ * comes first in any case, and the page's first show must not wait for it).
  */
-export function useHomePopups(popups: { viewGet: Ref<ViewGetHandle | null | undefined>; getPopup: Ref<GetPopupHandle | null | undefined> }) {
+export function useHomePopups(popups: { viewGet: PopupPart<ViewGetHandle>; getPopup: PopupPart<GetPopupHandle> }) {
   function offerCoupons() {
-    setTimeout(() => popups.viewGet.value?.open(true), POPUP_DELAY_MS)
+    const part = popups.viewGet()
+    setTimeout(() => void part.then((p) => p?.open(true)), POPUP_DELAY_MS)
   }
 
   function offerGift() {
-    setTimeout(() => popups.getPopup.value?.open(), POPUP_DELAY_MS)
+    setTimeout(() => void popups.getPopup().then((p) => p?.open()), POPUP_DELAY_MS)
   }
 
   return { offerCoupons, offerGift }

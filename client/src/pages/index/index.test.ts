@@ -55,6 +55,9 @@ describe('home screen: network wait and start load', () => {
     expect(started).not.toContain('couponNew')
     expect(bodiesOf(t.calls, 'hot')).toEqual([{ page: 1, limit: 1000 }])
     expect(bodiesOf(t.calls, 'ad')).toEqual([{ type: 1 }])
+    // The coupons' pop-up code is fetched with the start load; here it has come within the 500 ms.
+    await vi.dynamicImportSettled()
+    expect(paths(t.calls)).not.toContain('couponNew')
     await vi.advanceTimersByTimeAsync(500)
     expect(paths(t.calls)).toContain('couponNew')
     // checking has stopped

@@ -1,10 +1,10 @@
-import { ref, watch, type Ref } from 'vue'
+import { ref, watch } from 'vue'
 import { navigateTo, stopPullDownRefresh, switchTab } from '@/platform/nav'
 import { bannerRoute, hotRoute } from '@/features/home/rules'
 import type { Banner, HotItem, Tile } from '@/features/home/types'
 import type { BoxRow } from '@/features/kuji/types'
 import { useHomeGrid } from '@/features/home/useHomeGrid'
-import { useHomePopups, type GetPopupHandle, type ViewGetHandle } from '@/features/home/useHomePopups'
+import { useHomePopups, type GetPopupHandle, type PopupPart, type ViewGetHandle } from '@/features/home/useHomePopups'
 import { useHomeStart } from '@/features/home/useHomeStart'
 import { useNetworkWait } from '@/features/home/useNetworkWait'
 import { useScrollRule } from '@/features/home/useScrollRule'
@@ -18,7 +18,7 @@ export const REFRESH_END_MS = 1000
  * pop-ups; the start load (after the network wait), the scroll rule, the box grid and the pop-ups
  * are parts of their own, tied together here.
  */
-export function useIndexPage(popups: { viewGet: Ref<ViewGetHandle | null | undefined>; getPopup: Ref<GetPopupHandle | null | undefined> }) {
+export function useIndexPage(popups: { viewGet: PopupPart<ViewGetHandle>; getPopup: PopupPart<GetPopupHandle> }) {
   const start = useHomeStart()
   const grid = useHomeGrid()
   const scroll = useScrollRule()

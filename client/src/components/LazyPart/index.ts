@@ -1,0 +1,1 @@
+export { useLazyPart } from './useLazyPart'
