@@ -15,9 +15,9 @@ describe('the chance rule of the activity forms', () => {
   })
 
   it('sums in hundredths, as the service does, so float noise never passes or fails a list', () => {
-    expect(0.1 + 0.02 + 99.88).not.toBe(100)
-    expect(percentSum(['0.1', '0.02', '99.88'])).toBe(10000)
-    expect(chanceProblem(['0.1', '0.02', '99.88'])).toBe('')
+    expect(0.01 + 65.4 + 34.59).not.toBe(100)
+    expect(percentSum(['0.01', '65.40', '34.59'])).toBe(10000)
+    expect(chanceProblem(['0.01', '65.40', '34.59'])).toBe('')
   })
 
   it.each([
