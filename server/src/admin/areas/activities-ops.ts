@@ -1,4 +1,5 @@
 import type { Config } from '../../config.js'
+import { picture as checkedPicture } from '../../common/index.js'
 import type { Reader, Store, Tx } from '../../db/index.js'
 import { refuse } from '../../http/envelope.js'
 import { fen, isAmount } from '../../http/money.js'
@@ -12,15 +13,12 @@ import { sanitizeHtml } from '../sanitize.js'
 
 // ---------- what the console sends, as the domains take it ----------
 
-const UPLOADED = /^images\/\d{8}\/[0-9a-f]{32}\.(png|jpg|webp)$/
 /** The wheel's own sector pictures, shipped with the app. */
 export const WHEEL_PICTURES = new Set(['/static/pagesIndex/turntable/prize-coupon.png', '/static/pagesIndex/turntable/prize-big.png', '/static/pagesIndex/turntable/prize-thanks.png'])
 
-/** Artwork is an uploaded picture (through the checked upload) or one of the generated demo pictures, as for kuji boxes. */
+/** Artwork by the shared rule (the checked upload or a demo picture), or one of the `extra` pictures the app ships. */
 export function picture(v: string, what: string, extra: Set<string> = new Set()): string {
-  const s = v.trim()
-  if (!UPLOADED.test(s) && !/^art\/[\w-]{1,200}$/.test(s) && !extra.has(s)) refuse(`请上传${what}图片`)
-  return s
+  return extra.has(v.trim()) ? v.trim() : checkedPicture(v, what)
 }
 
 /** Yuan text to fen: above zero, or (`zeroOk`) zero too. */
