@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFirstOwner, createOperator } from '../src/admin/accounts.js'
 import type { Role } from '../src/admin/index.js'
+import { drawDue as drawLotteries } from '../src/lottery/drawing.js'
 import { grantChances } from '../src/turntable/index.js'
+import { drawAllDue as drawZeros } from '../src/zero/service.js'
 import { balancesOf, post } from '../src/wallet/index.js'
 import { makeApp, type TestApp } from './helpers.js'
 
@@ -258,6 +260,48 @@ describe('the activity catalogue', () => {
     const [zr] = (await call(cat, 'GET', 'zero/draws')).json().rows
     expect(zr).toMatchObject({ id: z.id, content: '<p>大号手办</p>', prize_name: '宇航员手办', value: 29900 })
     expect((await pool(zr.pool)).committed).toEqual({ kind: 'drawing', name: '富文本' })
+  })
+})
+
+describe('withdrawn after people took part', () => {
+  it('takes nobody new, while those in run their course; a draft nobody entered is never drawn', async () => {
+    const cat = await operator('catalogue')
+    const make = async (base: string, body: object, publishIt = true) => {
+      const { id } = (await call(cat, 'POST', `${base}/create`, body)).json()
+      if (publishIt) await call(cat, 'POST', `${base}/status`, { id, status: 'publish' })
+      return id as number
+    }
+    const zeroId = await make('zero/draws', zeroBody('撤下的0元购'))
+    const draftZero = await make('zero/draws', zeroBody('草稿0元购'), false)
+    const freeId = await make('free/activities', freeBody('撤下的免费抽'))
+    const lotteryId = await make('lottery/rounds', lotteryBody('撤下的抽签', { total: 10, win: 1 }))
+    const draftLottery = await make('lottery/rounds', lotteryBody('草稿抽签'), false)
+    later(HOUR + 60_000)
+    const u = await buyer()
+    expect((await t.call('zeroJoin', { zero_id: zeroId }, u.token)).code).toBe(1)
+    expect((await t.call('boxFreeDraw', { id: freeId }, u.token)).code).toBe(1)
+    expect((await t.call('boxDrawDraw', { id: lotteryId, type: 0 }, u.token)).code).toBe(1)
+    for (const base of ['zero/draws', 'free/activities', 'lottery/rounds']) {
+      const id = { 'zero/draws': zeroId, 'free/activities': freeId, 'lottery/rounds': lotteryId }[base]
+      expect((await call(cat, 'POST', `${base}/status`, { id, status: 'withdraw' })).statusCode).toBe(200)
+    }
+
+    // A friend's assist still counts on the order made before.
+    const order = (await t.call('boxFreeDetail', { id: freeId }, u.token)).data.order
+    const friend = await t.signUp()
+    expect((await t.call('boxFreeAssist', { id: order.id }, friend.token)).code).toBe(1)
+    expect((await t.call('boxFreeDraw', { id: freeId }, friend.token)).msg).toBe('活动已下架')
+
+    later(3 * HOUR)
+    await drawZeros(t.store, t.config)
+    await drawLotteries(t.store, t.config)
+    expect((await t.call('zeroDetail', { zero_id: zeroId }, u.token)).data).toMatchObject({ state: 2, is_join: 1, status: 1 })
+    const drawn = await t.store.db.selectFrom('lottery').select(['id', 'drawn_at']).where('id', 'in', [lotteryId, draftLottery]).orderBy('id').execute()
+    expect(drawn.map((l) => l.drawn_at !== null)).toEqual([true, false])
+    expect((await t.store.db.selectFrom('zero_draw').select('status').where('id', '=', draftZero).executeTakeFirstOrThrow()).status).toBe('pending')
+    // The holder still reads the round and, as its only number, wins it.
+    later(HOUR)
+    expect((await t.call('boxDrawDetail', { id: lotteryId }, u.token)).data.draw_type_0).toMatchObject({ status: 1 })
   })
 })
 
