@@ -388,7 +388,15 @@ describe('the dashboard', () => {
     } finally {
       payment.refund = refundFn
     }
-    const d = await json(await operator('catalogue'), 'GET', 'dashboard')
+    await credit(u, 'balance', 100_000)
+    await buyKuji(u, 1)
+    await delivery(u, { payFreight: false })
+    const waiting = await json(await operator('catalogue'), 'GET', 'dashboard')
+    expect(waiting).toMatchObject({ deliveries_to_ship: 0, deliveries_waiting_freight: 1 })
+    await buyKuji(u, 1)
+    await delivery(u, { payFreight: true })
+    const d = await json(await operator('support'), 'GET', 'dashboard')
+    expect(d).toMatchObject({ deliveries_to_ship: 1 })
     expect(d.refunds_waiting).toBe(1)
     expect(d.selling_out).toEqual(expect.arrayContaining([expect.objectContaining({ family: 'kuji', id: s.box_id, left: 2 })]))
   })
