@@ -55,14 +55,14 @@ function precompress(): Plugin {
 }
 
 const LATE_ICONS = '\0late-icon-font'
-/** Sent by main.ts once the first pages are open. */
+/** Told once the first screen is shown (src/platform/firstScreen.ts). */
 const FIRST_PAGE_EVENT = 'pibo:first-page'
 
 /**
  * Vant's icon font (its CSS carries the font, ~28 KB compressed) is imported by the style of nearly every
  * Vant component, so it would arrive with the first screen, which draws no icon glyph of its own.
  * The build replaces those imports with one small module that loads the icon CSS, as its own chunk, when
- * the first pages are open and the page is idle (4 s after start at the latest).
+ * the first screen is shown and the page is idle (4 s after start at the latest).
  */
 function lateIconFont(): Plugin {
   let iconCss = ''

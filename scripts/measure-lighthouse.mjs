@@ -4,13 +4,17 @@
 // own (4108 the app, 4109 the blank app) with their real, pre-compressed answers. Runs are interleaved;
 // medians are printed. Prints figures; gates nothing.
 //   npm run measure:lighthouse   (MEASURE_RUNS=n runs of each page, 5 by default; MEASURE_KEEP=1 keeps the
-//                                 builds; MEASURE_VERBOSE=1 prints each run and the largest paint's element)
+//                                 builds; MEASURE_VERBOSE=1 prints each run and the largest paint's element;
+//                                 MEASURE_JSON=dir writes each run's report there)
+import fs from 'node:fs'
+import path from 'node:path'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { PORTS, buildBlank, buildClient, chromiumPath, median, removeBuild, startService } from './measure-common.mjs'
 
 const RUNS = Number(process.env.MEASURE_RUNS ?? 5)
 const VERBOSE = Boolean(process.env.MEASURE_VERBOSE)
+const JSON_DIR = process.env.MEASURE_JSON
 
 /** The first box of the kuji list, as the service lists it. */
 async function firstBoxId(base) {
@@ -42,7 +46,7 @@ async function acceptPrivacy(browser, url) {
   await page.close()
 }
 
-async function run(browser, url) {
+async function run(browser, url, label) {
   const page = await browser.newPage()
   const cdp = await page.createCDPSession()
   await cdp.send('Network.clearBrowserCache')
@@ -51,6 +55,10 @@ async function run(browser, url) {
   const result = await lighthouse(url, { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true }, undefined, page)
   await page.close()
   const lhr = result.lhr
+  if (JSON_DIR) {
+    fs.mkdirSync(JSON_DIR, { recursive: true })
+    fs.writeFileSync(path.join(JSON_DIR, `${label.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr))
+  }
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
   const a = (id) => lhr.audits[id]?.numericValue ?? NaN
   const lcpElement = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? ''
@@ -87,7 +95,7 @@ try {
   const results = new Map(targets.map(([name]) => [name, []]))
   for (let i = 0; i < RUNS; i++) {
     for (const [name, url] of targets) {
-      const r = await run(browser, url)
+      const r = await run(browser, url, `${name}-${i + 1}`)
       results.get(name).push(r)
       if (VERBOSE) console.log(`  run ${i + 1} ${name}: ${r.score}  LCP ${r.lcp.toFixed(0)} ms  TBT ${r.tbt.toFixed(0)} ms  CLS ${r.cls.toFixed(3)}  ${r.lcpElement}`)
     }

@@ -6,10 +6,14 @@ import { prefetchTabsWhenIdle } from './app/modules/prefetch'
 import { startApp } from './app/start'
 import { installPlatform } from './platform'
 import { bindBrowserHistory } from './platform/nav/browser'
+import { firstScreenShown } from './platform/firstScreen'
 import { isNativeShell } from './platform/shell'
 import { ENTRY_ROUTE, providePage } from './routes'
 // The entry page is part of the start code: it arrives with it, not one round trip later.
 import EntryPage from './pages/index/index.vue'
+
+/** After the first pages are open, at the latest this long until the first screen counts as shown. */
+const FIRST_SCREEN_WAIT_MS = 3000
 
 async function main() {
   providePage(ENTRY_ROUTE, EntryPage)
@@ -21,8 +25,9 @@ async function main() {
   const hash = isNativeShell() ? '' : window.location.hash
   if (!isNativeShell()) bindBrowserHistory()
   await startApp({ hash })
-  // What waits for the first pages (the icon font, see vite.config.ts) may load now.
-  window.dispatchEvent(new Event('pibo:first-page'))
+  // The entry page tells when its first screen is in; should it not (no network, another page on
+  // top), what waits for it (the icon font, see vite.config.ts) goes after a while all the same.
+  setTimeout(firstScreenShown, FIRST_SCREEN_WAIT_MS)
   prefetchTabsWhenIdle()
 }
 

@@ -46,19 +46,23 @@ export function useHomeStart() {
     rank_url.value = d.rank_url ?? rank_url.value
   }
 
-  function start() {
+  /** Resolves once the parts with placeholders (settings, banners, tiles) have their replies. */
+  function start(): Promise<void> {
     getUserInfo()
     brands().then((b) => (lists.value = [{ name: '全部', id: '' }, ...b]), ignore)
     hotItems(HOT_LIMIT).then((h) => (datalist.value = h), ignore)
-    homeConfig()
-      .then(applyConfig, ignore)
-      .finally(() => (waiting.config = false))
-    banners(1)
-      .then((b) => (lbt.value = b), ignore)
-      .finally(() => (waiting.banners = false))
-    navTiles()
-      .then((t) => (tabs_list.value = t), ignore)
-      .finally(() => (waiting.tiles = false))
+    const shown = [
+      homeConfig()
+        .then(applyConfig, ignore)
+        .finally(() => (waiting.config = false)),
+      banners(1)
+        .then((b) => (lbt.value = b), ignore)
+        .finally(() => (waiting.banners = false)),
+      navTiles()
+        .then((t) => (tabs_list.value = t), ignore)
+        .finally(() => (waiting.tiles = false)),
+    ]
+    return Promise.all(shown).then(ignore)
   }
 
   return {

@@ -1,4 +1,5 @@
 import { ref, watch } from 'vue'
+import { firstScreenShown } from '@/platform/firstScreen'
 import { navigateTo, stopPullDownRefresh, switchTab } from '@/platform/nav'
 import { bannerRoute, hotRoute } from '@/features/home/rules'
 import type { Banner, HotItem, Tile } from '@/features/home/types'
@@ -27,8 +28,9 @@ export function useIndexPage(popups: { viewGet: PopupPart<ViewGetHandle>; getPop
   const current = ref(0)
 
   function appStart() {
+    // The start requests go first; what the first screen held back may load once they are in.
+    void start.start().then(firstScreenShown)
     pop.offerCoupons()
-    start.start()
   }
 
   function pageScroll(p: number) {

@@ -1,4 +1,5 @@
 import { createApp, h, ref } from 'vue'
+import { afterFirstScreen } from '../firstScreen'
 import type { AgreementPromptOptions, FeedbackAdapter, ModalOptions, ModalResult } from '../types'
 
 type Toasts = typeof import('./toasts')
@@ -21,17 +22,13 @@ export function toastPosition(): 'middle' | 'bottom' {
 
 /**
  * Vant's toast (with its pop-up, overlay and icon parts) is not part of the first load: it is fetched
- * at the first toast, or once the first pages are open and the page is idle, whichever comes first.
+ * at the first toast, or once the first screen is shown and the page is idle, whichever comes first.
  * Calls made meanwhile run in their order once it is there.
  */
 function lazyToasts() {
   let module: Promise<Toasts> | null = null
   const load = () => (module ??= import('./toasts').catch((e: unknown) => ((module = null), Promise.reject(e))))
-  if (typeof window !== 'undefined') {
-    const warm = () => void load().catch(() => {})
-    const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(warm, { timeout: 2000 }) : setTimeout(warm, 200))
-    window.addEventListener('pibo:first-page', idle, { once: true })
-  }
+  if (typeof window !== 'undefined') afterFirstScreen(() => void load().catch(() => {}))
   return {
     run(fn: (t: Toasts) => void) {
       load().then(fn, () => {})
