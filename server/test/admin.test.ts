@@ -190,6 +190,7 @@ describe('the audit log', () => {
     expect(log.total).toBe(1)
     expect(log.rows[0]).toMatchObject({ admin: 'finance', action: 'recharge.rules', before: [], after: ['10.00', '50.00'] })
     expect((await call(owner, 'GET', 'audit?admin=nobody')).json().total).toBe(0)
+    expect((await call(owner, 'GET', 'audit/actions')).json().rows).toEqual(['operator.create', 'recharge.rules'])
 
     // A change whose audit row cannot be written is not made either.
     await sql`create trigger audit_broken before insert on admin_audit begin select raise(abort, 'disk full'); end`.execute(t.store.db).catch(() => undefined)
@@ -201,7 +202,7 @@ describe('the audit log', () => {
 
     await expect(sql`update admin_audit set after_json = '[]'`.execute(t.store.db)).rejects.toThrow(/append-only/)
     await expect(sql`delete from admin_audit`.execute(t.store.db)).rejects.toThrow(/append-only/)
-    expect(consoleRoutes.filter((r) => r.path.startsWith('audit')).map((r) => r.method)).toEqual(['GET'])
+    expect(consoleRoutes.filter((r) => r.path.startsWith('audit')).map((r) => r.method)).toEqual(['GET', 'GET'])
   })
 })
 

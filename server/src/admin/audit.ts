@@ -40,3 +40,5 @@ export async function auditLog(db: Reader, f: repo.AuditFilter, page: number, li
     })),
   }
 }
+
+export const actionsInLog = (db: Reader) => repo.auditActions(db)

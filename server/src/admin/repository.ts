@@ -160,6 +160,11 @@ export interface AuditFilter {
   to: string
 }
 
+/** Every action the log holds, for the log's filter. */
+export async function auditActions(db: Reader): Promise<string[]> {
+  return (await db.selectFrom('admin_audit').select('action').distinct().orderBy('action').execute()).map((r) => r.action)
+}
+
 export async function auditPage(db: Reader, f: AuditFilter, page: number, limit: number) {
   let q = db.selectFrom('admin_audit').selectAll()
   if (f.admin) q = q.where('admin_name', '=', f.admin)

@@ -3,7 +3,7 @@ import { storeUpload } from '../common/index.js'
 import { fen, isAmount } from '../http/money.js'
 import { refuse } from '../http/envelope.js'
 import { changeOperator, createOperator, operators, signIn, signOut, signOutEverywhere } from './accounts.js'
-import { auditLog } from './audit.js'
+import { actionsInLog, auditLog } from './audit.js'
 import { consoleRoute, ConsoleDenied, sessionCookie, type ConsoleRoute } from './console.js'
 import * as content from './content.js'
 import * as ops from './operations.js'
@@ -106,6 +106,12 @@ const core: ConsoleRoute[] = [
       limit,
     }),
     handler: async ({ store, query: q }) => auditLog(store.db, q, q.page, q.limit),
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: 'audit/actions',
+    roles: [],
+    handler: async ({ store }) => ({ rows: await actionsInLog(store.db) }),
   }),
 
   // The fulfilment, orders and dashboard endpoints live in areas/orders.ts.

@@ -1,3 +1,5 @@
+import { chinaTime as shownTime } from '../../time'
+
 /** The form rules of the draws pages: the same limits the service holds, checked before sending. */
 
 /** A chance typed in percent ("0.5", "12.25") as hundredths, or null when it is not 0–100 with at most two decimals. */
@@ -88,10 +90,7 @@ export function prizeProblem(p: NewPrize): string {
 }
 
 /** An instant as China time, "2030-03-06 00:00". */
-export function chinaTime(iso: string): string {
-  if (!iso) return ''
-  return new Date(new Date(iso).getTime() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
-}
+export const chinaTime = (iso: string) => shownTime(iso, 'minute')
 
 export interface LineForm extends NewPrize {
   level: string

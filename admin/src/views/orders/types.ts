@@ -1,3 +1,5 @@
+import { chinaTime as shownTime } from '../../time'
+
 export interface OrderRow {
   family: string
   order_no: string
@@ -61,8 +63,5 @@ export const PLACES: Record<string, string> = {
 
 /** An ISO time in China time, as the console shows every time. */
 export function chinaTime(iso: string | null | undefined): string {
-  if (!iso) return '—'
-  const t = Date.parse(iso)
-  if (Number.isNaN(t)) return iso
-  return new Date(t + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19)
+  return iso ? shownTime(iso) : '—'
 }

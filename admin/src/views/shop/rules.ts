@@ -1,3 +1,4 @@
+import { chinaTime } from '../../time'
 import type { FormItemRule } from 'element-plus'
 
 /** Yuan as the service takes it: digits with at most two decimals. */
@@ -33,10 +34,7 @@ export function stockDelta(way: StockWay, amount: number, stock: number): { delt
 }
 
 /** Stored times are ISO; the console shows them in China time as "YYYY-MM-DD HH:mm:ss". */
-export function shownTime(iso: string): string {
-  if (!iso) return ''
-  return new Date(new Date(iso).getTime() + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19)
-}
+export const shownTime = (iso: string) => chinaTime(iso)
 
 /** Words for what moved a goods item's stock. */
 export const STOCK_KINDS: Record<string, string> = { init: '初始库存', adjust: '人工调整', order: '下单扣减', release: '订单关闭退回' }
