@@ -432,6 +432,17 @@ describe('the kuji catalogue', () => {
     expect((await call(cat, 'POST', 'kuji/boxes/status', { id, status: 'publish' })).statusCode).toBe(200)
     expect(await names()).toContain('测试一番赏')
 
+    // A category and a brand are the app's own: the box shows under both filters; unknown ones are refused.
+    expect((await call(cat, 'POST', 'kuji/boxes/create', { ...spec, c_id: 999 })).json().error).toBe('分类不存在')
+    expect((await call(cat, 'POST', 'kuji/boxes/create', { ...spec, brand_id: 999 })).json().error).toBe('品牌不存在')
+    const category = (await call(cat, 'POST', 'kuji/categories/create', { name: '限定款', sort: 1 })).json()
+    const brand = (await call(cat, 'POST', 'brands/create', { name: '星野工坊', image: 'art/figure-3', sort: 1 })).json()
+    const placed = (await call(cat, 'POST', 'kuji/boxes/create', { ...spec, name: '测试分类箱', c_id: category.id, brand_id: brand.id })).json()
+    await call(cat, 'POST', 'kuji/boxes/status', { id: placed.id, status: 'publish' })
+    const listed = async (filter: object) => (await t.call('boxList', { page: 1, limit: 100, ...filter })).data.data.map((b: { id: number }) => b.id)
+    expect(await listed({ c_id: category.id })).toContain(placed.id)
+    expect(await listed({ brand_id: brand.id })).toContain(placed.id)
+
     const u = await t.signUp()
     await t.store.tx((trx) => post(trx, { userId: u.id, currency: 'balance', amount: 10000, kind: 'test', info: '测试入账' }))
     const suitId = row.suits[0].id

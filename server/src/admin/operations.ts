@@ -3,6 +3,7 @@ import type { Reader, Store } from '../db/index.js'
 import { operatorUser, operatorUsers, setUserDisabledIn, usersByHour } from '../account/index.js'
 import { checkoutPaidByHour, VOUCHER_UNITS } from '../checkout/index.js'
 import { deliveryCounts, DeliveryState, operatorOrder, operatorOrders, prepareLinesIn, shipLinesIn, type Shipment } from '../delivery/index.js'
+import { operatorBrand } from '../home/index.js'
 import { refuse } from '../http/envelope.js'
 import { BoxStatus, createBoxIn, kujiSuitsNearlySoldOut, operatorBox, operatorBoxes, setBoxStatusIn, updateBoxIn, type BoxSpec } from '../kuji/index.js'
 import { luckySuitsNearlySoldOut } from '../lucky/index.js'
@@ -307,6 +308,7 @@ export const boxes = (db: Reader, config: Config) => operatorBoxes(db, config)
 
 export async function createBox(store: Store, config: Config, actor: Actor, spec: BoxSpec) {
   return store.tx(async (trx) => {
+    if (spec.brand_id && !(await operatorBrand(trx, spec.brand_id))) refuse('品牌不存在')
     const id = await createBoxIn(trx, config, spec)
     await audit(trx, actor, 'kuji.create', `kuji_box:${id}`, null, spec)
     return { id }

@@ -261,6 +261,7 @@ const core: ConsoleRoute[] = [
       image: text(300, 1),
       price: Type.String({ maxLength: 14 }),
       c_id: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1, default: 0 }),
+      brand_id: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1, default: 0 }),
       is_line: Type.Union([Type.Literal(0), Type.Literal(1)], { default: 0 }),
       suits: Type.Array(
         Type.Object({

@@ -3,6 +3,7 @@ import type { Reader, Tx } from '../db/index.js'
 import { addGoods, imageUrl } from '../catalog/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
+import { kujiCategory } from './categories.js'
 import { commitSuit } from './draw.js'
 import * as repo from './repository.js'
 import { ON_SALE, SpecialRule } from './repository.js'
@@ -26,6 +27,8 @@ export interface BoxSpec {
   /** One ticket, fen. */
   price: number
   c_id: number
+  /** 0 for none; the console checks the brand exists (brands are the home's). */
+  brand_id: number
   is_line: 0 | 1
   /** Each suit: its prize lines (the tickets), and the last-ticket prize when it has one. */
   suits: { lines: LineSpec[]; last: Omit<LineSpec, 'num' | 'level' | 'level_name'> | null }[]
@@ -63,12 +66,13 @@ function checkSpec(s: BoxSpec) {
  */
 export async function createBoxIn(trx: Tx, config: Pick<Config, 'dataKey'>, s: BoxSpec): Promise<number> {
   checkSpec(s)
+  if (s.c_id && !(await kujiCategory(trx, s.c_id))) refuse('分类不存在')
   const boxId = await repo.insertBox(trx, {
     name: s.name.trim(),
     image: picture(s.image, '封面'),
     price: s.price,
     c_id: s.c_id,
-    brand_id: 0,
+    brand_id: s.brand_id,
     is_welfare: 0,
     is_line: s.is_line,
     status: BoxStatus.Withdrawn,
