@@ -5,7 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PORT } from '../scripts/env.mjs'
-import { apiSignIn } from '../support/session'
+import sharp from 'sharp'
+import { apiSignIn, openRoute, signIn } from '../support/session'
 
 /**
  * The operator console at desktop size. It runs against a service of its own on the next port, so the
@@ -112,7 +113,7 @@ test('an owner ships a delivery the user then sees, adds a finance operator who 
   // The day at a glance: the order to ship and the withdrawal to decide.
   await expect(owner.locator('[data-test="待发货订单"]')).toHaveText('1')
   await expect(owner.locator('[data-test="待审核提现"]')).toHaveText('1')
-  await expect(owner.locator('[data-test="今日收款"]')).toHaveText('￥100.00')
+  await expect(owner.locator('[data-test="今日第三方收款"]')).toHaveText('￥100.00')
   await snap(owner, 'admin-dashboard')
   await owner.getByRole('menuitem', { name: '发货管理' }).click()
   const row = owner.locator('.el-table__row', { hasText: user.orderNo })
@@ -150,7 +151,7 @@ test('an owner ships a delivery the user then sees, adds a finance operator who 
 
   // The finance operator approves the withdrawal; the menu holds only finance pages.
   const fin = await consoleSignIn(browser, FINANCE)
-  await expect(fin.getByRole('menuitem')).toHaveText(['今日概览', '提现审核', '充值金额', '兑换码', '每日对账', '订单与支付'])
+  await expect(fin.getByRole('menuitem')).toHaveText(['今日概览', '提现审核', '充值金额', '兑换码', '优惠券批次', '每日对账', '订单与支付'])
   await fin.getByRole('menuitem', { name: '提现审核' }).click()
   const cashRow = fin.locator('.el-table__row', { hasText: user.cashNo })
   await expect(cashRow).toContainText('30.00')
@@ -173,4 +174,97 @@ test('an owner ships a delivery the user then sees, adds a finance operator who 
   await expect(owner.locator('.el-table__row', { hasText: `cash:${user.cashNo}` })).toContainText(FINANCE.username)
   await expect(owner.locator('.el-table__row', { hasText: `delivery:${user.orderNo}` })).toContainText('SF2027122301')
   await snap(owner, 'admin-audit')
+})
+
+/** A small picture of one colour, as an operator would upload it. */
+async function picture(name: string, colour: string) {
+  return { name, mimeType: 'image/png', buffer: await sharp({ create: { width: 240, height: 240, channels: 3, background: colour } }).png().toBuffer() }
+}
+
+test('an owner creates a box with a suit of prizes, a user buys its tickets in the app, and a fulfilment operator ships the prize the user then sees', async ({ page, browser }) => {
+  test.setTimeout(150_000)
+  const BOX = '晚风星野 第一弹'
+  const owner = await consoleSignIn(browser, OWNER)
+
+  // The box: three tickets (A × 1, B × 2), artwork through the checked upload, no last prize.
+  await owner.getByRole('menuitem', { name: '一番赏' }).click()
+  await owner.getByRole('button', { name: '新建箱子' }).click()
+  const create = owner.locator('.el-dialog', { hasText: '新建一番赏' })
+  await create.locator('input[name=box-name]').fill(BOX)
+  await create.locator('input[name=box-price]').fill('5')
+  await create.locator('[data-test=cover]').setInputFiles(await picture('cover.png', '#2f4f8f'))
+  await create.locator('input[name=line-name-0]').fill('晚风少女 典藏版')
+  await create.locator('input[name=line-name-1]').fill('星野小猫 挂件')
+  await create.locator('[data-test=line-image-0]').setInputFiles(await picture('a.png', '#c0504d'))
+  await create.locator('[data-test=line-image-1]').setInputFiles(await picture('b.png', '#9bbb59'))
+  await create.locator('.el-table__row').nth(1).locator('.el-input-number__increase').click()
+  await create.locator('.el-form-item', { hasText: '最后赏' }).locator('.el-switch').click()
+  await expect(create.locator('img.thumb.small')).toHaveCount(2)
+  await snap(owner, 'admin-box-create')
+  await create.getByRole('button', { name: '创建' }).click()
+  await expect(owner.getByText('已创建（未上架）')).toBeVisible()
+  const boxRow = owner.locator('.el-table__row', { hasText: BOX })
+  await expect(boxRow).toContainText('未上架')
+  await expect(boxRow).toContainText('第1套 3/3')
+  await boxRow.getByRole('button', { name: '上架' }).click()
+  await expect(boxRow).toContainText('售卖中')
+  const boxId = ((await (await owner.request.get('/admin/api/kuji/boxes')).json()).rows as { id: number; name: string }[]).find((b) => b.name === BOX)!.id
+
+  // A fulfilment operator, made by the owner.
+  const FULFIL = { username: 'fahuo', password: 'Fulfil-pass-2027' }
+  await owner.getByRole('menuitem', { name: '后台账号' }).click()
+  await owner.getByRole('button', { name: '新建账号' }).click()
+  const add = owner.locator('.el-dialog', { hasText: '新建账号' })
+  await add.locator('input[name=new-username]').fill(FULFIL.username)
+  await add.locator('input[name=new-password]').fill(FULFIL.password)
+  await add.locator('.el-select').click()
+  await owner.getByRole('option', { name: '发货' }).click()
+  await add.getByRole('button', { name: '创建' }).click()
+  await expect(owner.locator('.el-table__row', { hasText: FULFIL.username })).toBeVisible()
+
+  // The user buys a ticket on the box's page in the app, then the other two.
+  await page.setViewportSize({ width: 390, height: 844 })
+  await signIn(page)
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('pibo:USERINFO'))) ?? '""') as string
+  expect((await api(page, 'sandbox/kujiCredit', token, { amount: '100' })).code).toBe(1)
+  await openRoute(page, `/pagesYiFan/details?id=${boxId}`)
+  const detail = page.locator('[data-route="/pagesYiFan/details"]')
+  await expect(detail.getByText(BOX).first()).toBeVisible()
+  await expect(detail.locator('[data-test="suit-left"]')).toHaveText(/本套剩余：3\/3/)
+  await detail.locator('[data-test="buy-one"]').click()
+  await page.locator('[data-test="pay-button"]').click()
+  await expect(page.locator('[data-test="draw-result"]')).toBeVisible({ timeout: 8000 })
+  await expect(page.locator('[data-test="draw-result"]')).toContainText(/晚风少女 典藏版|星野小猫 挂件/)
+  const suitId = Number((await api(page, 'boxDetail', token, { box_id: boxId })).data.suit_id)
+  expect((await api(page, 'orderBox', token, { pay_id: 1, box_id: boxId, suit_id: suitId, num: 2, client_seed: 'e2e' })).code).toBe(1)
+  await owner.getByRole('menuitem', { name: '一番赏' }).click()
+  await expect(owner.locator('.el-table__row', { hasText: BOX })).toContainText('第1套 0/3')
+
+  // The three prizes go out for delivery (three pieces ship free).
+  const address = { username: '周晓', mobile: '13800000003', province: '江苏省', city: '南京市', area: '鼓楼区', address: '中山北路18号', id: '', is_default: 1 }
+  expect((await api(page, 'addressHandle', token, address)).code).toBe(1)
+  const addressId = (await api(page, 'addressList', token)).data[0].id
+  const won = (await api(page, 'waitList', token)).data as { gid: number; num: number }[]
+  expect(won.reduce((n, l) => n + Number(l.num), 0)).toBe(3)
+  const goodsData = JSON.stringify(won.map((l) => ({ gid: l.gid, num: Number(l.num) })))
+  const sent = await api(page, 'deliver', token, { goodsData, address_id: addressId })
+  expect(sent.code, sent.msg).toBe(1)
+  const orderNo = (await api(page, 'deliverList', token, { page: 1, state: 1 })).data.data[0].order_no as string
+
+  // The fulfilment operator sees only fulfilment's pages and ships it.
+  const ful = await consoleSignIn(browser, FULFIL)
+  await expect(ful.getByRole('menuitem')).toHaveText(['今日概览', '发货管理'])
+  await ful.getByRole('menuitem', { name: '发货管理' }).click()
+  const row = ful.locator('.el-table__row', { hasText: orderNo })
+  await expect(row).toContainText('周晓')
+  await row.getByRole('button', { name: '发货' }).click()
+  const ship = ful.locator('.el-dialog', { hasText: '确认发货' })
+  await ship.locator('input[name=number]').fill('YT2027122399')
+  await ship.getByRole('button', { name: '确认发货' }).click()
+  await expect(ful.getByText(`订单 ${orderNo} 已全部发货`)).toBeVisible()
+
+  await page.goto('/h5/?records=1#/pagesUser/deliverOrder')
+  const records = page.locator('[data-route="/pagesUser/deliverOrder"]')
+  await records.locator('[data-test="tab-2"]').click()
+  await expect(records.locator('[data-test="order"]').first()).toContainText('快递单号：YT2027122399')
 })
