@@ -29,8 +29,9 @@ export function useIndexPage(popups: { viewGet: PopupPart<ViewGetHandle>; getPop
 
   function appStart() {
     // The start requests go first; what the first screen held back may load once they are in.
-    void start.start().then(firstScreenShown)
-    pop.offerCoupons()
+    const shown = start.start()
+    void shown.then(firstScreenShown)
+    pop.offerCoupons(shown)
   }
 
   function pageScroll(p: number) {
