@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFirstOwner, createOperator } from '../src/admin/accounts.js'
-import type { Role } from '../src/admin/index.js'
 import { drawDue as drawLotteries } from '../src/lottery/drawing.js'
 import { grantChances } from '../src/turntable/index.js'
 import { drawAllDue as drawZeros } from '../src/zero/service.js'
 import { balancesOf, post } from '../src/wallet/index.js'
 import { makeApp, type TestApp } from './helpers.js'
+import { consoleSession } from './console.js'
 
 vi.setConfig({ testTimeout: 60_000 })
 
@@ -18,31 +17,9 @@ afterEach(async () => {
   await t.close()
 })
 
-const PASSWORD = 'Correct-horse-42'
-const bootstrap = { id: 0, username: 'test' }
+const { operator, signIn, call, auditRows } = consoleSession(() => t)
 
-interface Session {
-  cookie: string
-  csrf: string
-}
-
-async function operator(role: Role, username: string = role): Promise<Session> {
-  if (role === 'owner' && username === 'owner') await createFirstOwner(t.store, username, PASSWORD)
-  else await createOperator(t.store, bootstrap, { username, password: PASSWORD, role })
-  return signIn(username)
-}
-
-async function signIn(username: string): Promise<Session> {
-  const res = await t.app.inject({ method: 'POST', url: '/admin/api/login', payload: { username, password: PASSWORD } })
-  expect(res.statusCode).toBe(200)
-  return { cookie: String(res.headers['set-cookie']).split(';')[0], csrf: res.json().csrf }
-}
-
-function call(s: Session, method: 'GET' | 'POST', path: string, payload?: unknown) {
-  return t.app.inject({ method, url: `/admin/api/${path}`, headers: { cookie: s.cookie, 'x-csrf-token': s.csrf }, ...(method === 'POST' ? { payload: (payload ?? {}) as object } : {}) })
-}
-
-const auditOf = async (target: string) => (await t.store.db.selectFrom('admin_audit').selectAll().where('target', '=', target).orderBy('id').execute()).map((r) => r.action)
+const auditOf = async (target: string) => (await auditRows()).filter((r) => r.target === target).map((r) => r.action)
 
 const HOUR = 3600_000
 const at = (ms: number) => new Date(Date.now() + ms).toISOString()

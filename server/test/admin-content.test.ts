@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 // The app first, so the domains load in their own order.
 import { makeApp, type TestApp } from './helpers.js'
-import { createFirstOwner, createOperator } from '../src/admin/accounts.js'
-import type { Role } from '../src/admin/index.js'
+import { consoleSession, type Session } from './console.js'
 import { chargeOrder, closeCheckout, priceOrder } from '../src/checkout/index.js'
 import { newOrderNo } from '../src/payment/service.js'
 import { post } from '../src/wallet/index.js'
@@ -19,46 +18,10 @@ afterEach(async () => {
   await t.close()
 })
 
-const PASSWORD = 'Correct-horse-42'
-const bootstrap = { id: 0, username: 'test' }
-
-interface Session {
-  cookie: string
-  csrf: string
-}
-
-async function operator(role: Role, username: string = role): Promise<Session> {
-  if (role === 'owner') await createFirstOwner(t.store, username, PASSWORD)
-  else await createOperator(t.store, bootstrap, { username, password: PASSWORD, role })
-  const res = await t.app.inject({ method: 'POST', url: '/admin/api/login', payload: { username, password: PASSWORD } })
-  expect(res.statusCode).toBe(200)
-  return { cookie: String(res.headers['set-cookie']).split(';')[0], csrf: res.json().csrf }
-}
-
-function call(s: Session, method: 'GET' | 'POST', path: string, payload?: unknown) {
-  return t.app.inject({
-    method,
-    url: `/admin/api/${path}`,
-    headers: { cookie: s.cookie, 'x-csrf-token': s.csrf },
-    ...(method === 'POST' ? { payload: (payload ?? {}) as object } : {}),
-  })
-}
-
-/** The body of a change that must succeed. */
-async function ok(s: Session, path: string, payload: unknown) {
-  const res = await call(s, 'POST', path, payload)
-  expect(res.statusCode, `${path}: ${res.body}`).toBe(200)
-  return res.json()
-}
-
-async function refusal(s: Session, path: string, payload: unknown): Promise<string> {
-  const res = await call(s, 'POST', path, payload)
-  expect(res.statusCode, `${path}: ${res.body}`).toBe(400)
-  return res.json().error
-}
+const { operator, call, ok, refused: refusal, auditRows } = consoleSession(() => t)
 
 const audited = async (prefix: string) =>
-  (await t.store.db.selectFrom('admin_audit').selectAll().orderBy('id').execute())
+  (await auditRows())
     .filter((r) => r.action.startsWith(prefix))
     .map((r) => ({ admin: r.admin_name, action: r.action, target: r.target, before: JSON.parse(r.before_json), after: JSON.parse(r.after_json) }))
 

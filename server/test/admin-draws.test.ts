@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createOperator } from '../src/admin/accounts.js'
-import type { Role } from '../src/admin/index.js'
 import { RESERVE_SECONDS } from '../src/lucky/orders.js'
 import { post } from '../src/wallet/index.js'
 import { makeApp, type TestApp } from './helpers.js'
+import { consoleSession, type Session } from './console.js'
 
 // Every sign-in spends a real scrypt hash; under a full parallel run that takes time.
 vi.setConfig({ testTimeout: 30_000 })
@@ -17,33 +16,10 @@ afterEach(async () => {
   await t.close()
 })
 
-const PASSWORD = 'Correct-horse-42'
-const bootstrap = { id: 0, username: 'test' }
-
-interface Session {
-  cookie: string
-  csrf: string
-}
-
-/** An operator of the role, signed in. */
-async function operator(role: Role, username: string = role): Promise<Session> {
-  await createOperator(t.store, bootstrap, { username, password: PASSWORD, role })
-  const res = await t.app.inject({ method: 'POST', url: '/admin/api/login', payload: { username, password: PASSWORD } })
-  expect(res.statusCode).toBe(200)
-  return { cookie: String(res.headers['set-cookie']).split(';')[0], csrf: res.json().csrf }
-}
-
-function call(s: Session, method: 'GET' | 'POST', path: string, payload?: unknown) {
-  return t.app.inject({
-    method,
-    url: `/admin/api/${path}`,
-    headers: { cookie: s.cookie, 'x-csrf-token': s.csrf },
-    ...(method === 'POST' ? { payload: (payload ?? {}) as object } : {}),
-  })
-}
+const { operator, call, auditRows } = consoleSession(() => t)
 
 const actions = async (target: string) =>
-  (await t.store.db.selectFrom('admin_audit').select(['action', 'target']).orderBy('id').execute()).filter((r) => r.target === target).map((r) => r.action)
+  (await auditRows()).filter((r) => r.target === target).map((r) => r.action)
 
 async function buyer(opts: { balance?: number; points?: number } = {}) {
   const u = await t.signUp()

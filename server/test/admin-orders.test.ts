@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFirstOwner, createOperator } from '../src/admin/accounts.js'
-import { type Role } from '../src/admin/index.js'
 import { dashboard } from '../src/admin/operations.js'
 import { setConfig } from '../src/common/repository.js'
 import { balancesOf, post } from '../src/wallet/index.js'
 import { makeApp, type TestApp } from './helpers.js'
+import { consoleSession, type Session } from './console.js'
 
 vi.setConfig({ testTimeout: 60_000 })
 
@@ -16,32 +15,9 @@ afterEach(async () => {
   await t.close()
 })
 
-const PASSWORD = 'Correct-horse-42'
-const bootstrap = { id: 0, username: 'test' }
-
-interface Session {
-  cookie: string
-  csrf: string
-}
-
-async function operator(role: Role, username: string = role): Promise<Session> {
-  if (role === 'owner' && username === 'owner') await createFirstOwner(t.store, username, PASSWORD)
-  else await createOperator(t.store, bootstrap, { username, password: PASSWORD, role })
-  const res = await t.app.inject({ method: 'POST', url: '/admin/api/login', payload: { username, password: PASSWORD } })
-  expect(res.statusCode).toBe(200)
-  return { cookie: String(res.headers['set-cookie']).split(';')[0], csrf: res.json().csrf }
-}
-
-function call(s: Session, method: 'GET' | 'POST', path: string, payload?: unknown) {
-  return t.app.inject({
-    method,
-    url: `/admin/api/${path}`,
-    headers: { cookie: s.cookie, 'x-csrf-token': s.csrf },
-    ...(method === 'POST' ? { payload: (payload ?? {}) as object } : {}),
-  })
-}
+const { operator, call, auditRows } = consoleSession(() => t)
 const json = async (s: Session, method: 'GET' | 'POST', path: string, payload?: unknown) => (await call(s, method, path, payload)).json()
-const auditOf = (action: string) => t.store.db.selectFrom('admin_audit').selectAll().where('action', '=', action).orderBy('id').execute()
+const auditOf = async (action: string) => (await auditRows()).filter((r) => r.action === action)
 const chinaDay = (iso: string | number) => new Date(new Date(iso).getTime() + 8 * 3600_000).toISOString().slice(0, 10)
 
 type User = { id: number; token: string }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFirstOwner, createOperator } from '../src/admin/accounts.js'
-import type { Role } from '../src/admin/index.js'
 import { post } from '../src/wallet/index.js'
 import { makeApp, type TestApp } from './helpers.js'
+import { consoleSession, type Session } from './console.js'
 
 // Every sign-in spends a real scrypt hash; under a full parallel run that takes time.
 vi.setConfig({ testTimeout: 60_000 })
@@ -15,44 +14,7 @@ afterEach(async () => {
   await t.close()
 })
 
-const PASSWORD = 'Correct-horse-42'
-const bootstrap = { id: 0, username: 'test' }
-
-interface Session {
-  cookie: string
-  csrf: string
-}
-
-async function operator(role: Role, username: string = role): Promise<Session> {
-  if (role === 'owner' && username === 'owner') await createFirstOwner(t.store, username, PASSWORD)
-  else await createOperator(t.store, bootstrap, { username, password: PASSWORD, role })
-  const res = await t.app.inject({ method: 'POST', url: '/admin/api/login', payload: { username, password: PASSWORD } })
-  expect(res.statusCode).toBe(200)
-  return { cookie: String(res.headers['set-cookie']).split(';')[0], csrf: res.json().csrf }
-}
-
-function call(s: Session, method: 'GET' | 'POST', path: string, payload?: unknown) {
-  return t.app.inject({
-    method,
-    url: `/admin/api/${path}`,
-    headers: { cookie: s.cookie, 'x-csrf-token': s.csrf },
-    ...(method === 'POST' ? { payload: (payload ?? {}) as object } : {}),
-  })
-}
-
-/** A change the service accepted: its JSON. */
-async function ok(s: Session, path: string, payload: unknown) {
-  const res = await call(s, 'POST', path, payload)
-  expect(res.statusCode, `${path}: ${res.body}`).toBe(200)
-  return res.json()
-}
-
-/** A change the service refused as a rule: its message. */
-async function refused(s: Session, path: string, payload: unknown): Promise<string> {
-  const res = await call(s, 'POST', path, payload)
-  expect(res.statusCode, `${path}: ${res.body}`).toBe(400)
-  return res.json().error
-}
+const { operator, call, ok, refused, auditRows } = consoleSession(() => t)
 
 const read = async (s: Session, path: string, query = '') => {
   const res = await call(s, 'GET', `${path}${query ? `?${query}` : ''}`)
@@ -60,7 +22,6 @@ const read = async (s: Session, path: string, query = '') => {
   return res.json()
 }
 
-const auditRows = () => t.store.db.selectFrom('admin_audit').selectAll().orderBy('id').execute()
 const goodsRow = (id: number) => t.store.db.selectFrom('shop_goods').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 const history = (id: number) => t.store.db.selectFrom('shop_stock_log').selectAll().where('goods_id', '=', id).orderBy('id').execute()
 

@@ -8,12 +8,13 @@ import { runCommand } from '../src/commandline.js'
 import { setConfig, setRuleText } from '../src/common/repository.js'
 import { testConfig } from '../src/config.js'
 import admin, { consoleRoutes, ROLES, type Role } from '../src/admin/index.js'
-import { createFirstOwner, createOperator } from '../src/admin/accounts.js'
+import { createFirstOwner } from '../src/admin/accounts.js'
 import { sanitizeHtml } from '../src/admin/sanitize.js'
 import { consoleSecret } from '../src/admin/secret.js'
 import { sandboxDecide, startCertification } from '../src/realname/service.js'
 import { balancesOf, post } from '../src/wallet/index.js'
 import { makeApp, type TestApp } from './helpers.js'
+import { consoleSession, PASSWORD, type Session } from './console.js'
 
 // Every sign-in and new operator spends a real scrypt hash; under a full parallel run that takes time.
 vi.setConfig({ testTimeout: 30_000 })
@@ -27,37 +28,7 @@ afterEach(async () => {
   await t.close()
 })
 
-const PASSWORD = 'Correct-horse-42'
-const bootstrap = { id: 0, username: 'test' }
-
-interface Session {
-  cookie: string
-  csrf: string
-}
-
-async function login(username: string, password = PASSWORD, ip = '127.0.0.1') {
-  return t.app.inject({ method: 'POST', url: '/admin/api/login', payload: { username, password }, remoteAddress: ip })
-}
-
-/** An operator of the role, signed in. */
-async function operator(role: Role, username: string = role): Promise<Session> {
-  if (role === 'owner' && username === 'owner') await createFirstOwner(t.store, username, PASSWORD)
-  else await createOperator(t.store, bootstrap, { username, password: PASSWORD, role })
-  const res = await login(username)
-  expect(res.statusCode).toBe(200)
-  return { cookie: String(res.headers['set-cookie']).split(';')[0], csrf: res.json().csrf }
-}
-
-function call(s: Session | null, method: 'GET' | 'POST', path: string, payload?: unknown, headers: Record<string, string> = {}) {
-  return t.app.inject({
-    method,
-    url: `/admin/api/${path}`,
-    headers: { ...(s ? { cookie: s.cookie, 'x-csrf-token': s.csrf } : {}), ...headers },
-    ...(method === 'POST' ? { payload: (payload ?? {}) as object } : {}),
-  })
-}
-
-const auditRows = () => t.store.db.selectFrom('admin_audit').selectAll().orderBy('id').execute()
+const { login, operator, call, auditRows } = consoleSession(() => t)
 
 describe('who may call what', () => {
   it('refuses every endpoint to a role that does not hold it and to a signed-out caller', async () => {
