@@ -1,13 +1,7 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { get, post } from '../../api'
 import { failed, usePaged } from '../../paged'
-
-/** Where a picture is served, for the console's previews: the app's own pictures under its build, demo art, or an upload. */
-export function preview(image: string): string {
-  if (/^https?:/.test(image)) return image
-  if (image.startsWith('/static/')) return `/h5${image}`
-  return image.startsWith('art/') ? `/${image}.svg` : `/uploads/${image}`
-}
+import { chinaTime } from '../../time'
 
 /** Yuan text with at most two decimals; `zeroOk` lets 0 through. */
 export function isYuan(t: string, zeroOk = false): boolean {
@@ -41,13 +35,8 @@ export function chanceProblem(chances: string[]): string {
 /** A moment from the date picker as the service takes it. */
 export const iso = (d: Date | string | null) => (d ? new Date(d).toISOString() : '')
 
-/** "2026-01-02 10:00" in the operator's own time. */
-export function shortTime(t: string | null | undefined): string {
-  if (!t) return ''
-  const d = new Date(t)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
-}
+/** "2026-01-02 10:00" in China time, as the shop keeps its days. */
+export const shortTime = (t: string | null | undefined) => chinaTime(t, 'minute')
 
 export type Stage = 'draft' | 'waiting' | 'running' | 'issuing' | 'drawn' | 'ended'
 export const STAGES: Record<Stage, { text: string; type: 'info' | 'success' | 'warning' | 'danger' | 'primary' }> = {

@@ -65,12 +65,6 @@ export function isAmount(text: string, positive = false): boolean {
   return !positive || Number(s) > 0
 }
 
-/** A picture stored as the service names it, shown from where the service serves it. */
-export function previewOf(image: string): string {
-  if (!image) return ''
-  return image.startsWith('art/') ? `/${image}.svg` : `/uploads/${image}`
-}
-
 export interface NewPrize {
   gid?: number
   name: string
