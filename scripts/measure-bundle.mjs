@@ -3,12 +3,12 @@
 // returning visitor (privacy prompt answered, no HTTP cache), and the transferred bytes of every JS and
 // CSS response requested before the tab bar shows are summed (and, apart, all until the network is idle). Beside it the same for a
 // blank Vue + Vant app (a navigation bar and a tab bar) built in the same run with the same Vite and
-// served by the same service the same way (pre-compressed, ports 4106 and 4107).
+// served by the same service the same way (pre-compressed, on two of the ports 4106–4109).
 // Runs once asking for gzip only, once with the browser's own Accept-Encoding (as shipped), once
 // asking for no compression. Prints figures; gates nothing.
 //   npm run measure:bundle   (MEASURE_RUNS=n runs of each, 3 by default; MEASURE_KEEP=1 keeps the builds,
 //                             MEASURE_LIST=1 lists the files of each visit)
-import { PORTS, buildBlank, buildClient, kb, launchBrowser, median, removeBuild, startService } from './measure-common.mjs'
+import { freePorts, buildBlank, buildClient, kb, launchBrowser, median, removeBuild, startService } from './measure-common.mjs'
 
 const RUNS = Number(process.env.MEASURE_RUNS ?? 3)
 
@@ -87,7 +87,7 @@ async function visit(browser, url, encoding) {
 
 const dist = buildClient()
 const blankDist = buildBlank()
-const [servicePort, blankPort] = PORTS.bundle
+const [servicePort, blankPort] = await freePorts(2)
 const service = await startService(dist, servicePort)
 const blank = await startService(blankDist, blankPort)
 const browser = await launchBrowser()

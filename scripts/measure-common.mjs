@@ -1,9 +1,10 @@
 // What the measuring scripts share: the production build (into a temporary folder, never client/dist),
 // a blank Vue + Vant app built with the same Vite as the reference, the service started on a port of
 // its own (its own database and uploads) serving either build under /h5/ with its real compression,
-// and Chromium. Each script takes fixed ports (see PORTS) so they never meet the dev service's.
+// and Chromium. The scripts serve on ports 4106–4109 only (see freePorts), never the dev service's.
 import { execSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
@@ -14,11 +15,24 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const chromiumPath = process.env.CHROME_PATH || process.env.PIBO_CHROMIUM || '/usr/bin/chromium'
 const vite = path.join(root, 'node_modules', '.bin', 'vite')
 
-/** Ports of the measuring scripts: the app's service and the blank app's, one pair a script. */
-export const PORTS = {
-  bundle: [4106, 4107],
-  lighthouse: [4108, 4109],
-  interaction: [4106, 4107],
+/** The ports the measuring scripts may serve on. */
+export const PORT_RANGE = [4106, 4107, 4108, 4109]
+
+function isFree(port) {
+  return new Promise((resolve) => {
+    const s = net.createServer()
+    s.once('error', () => resolve(false))
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)))
+  })
+}
+
+/** The first `n` ports of PORT_RANGE nothing listens on (MEASURE_PORTS=a,b picks them instead). */
+export async function freePorts(n) {
+  if (process.env.MEASURE_PORTS) return process.env.MEASURE_PORTS.split(',').map(Number).slice(0, n)
+  const free = []
+  for (const port of PORT_RANGE) if (free.length < n && (await isFree(port))) free.push(port)
+  if (free.length < n) throw new Error(`needs ${n} free ports of ${PORT_RANGE.join(', ')}; only ${free.join(', ') || 'none'} free`)
+  return free
 }
 
 export const kb = (n) => (n / 1024).toFixed(1) + ' KB'
@@ -37,11 +51,16 @@ export function percentile(values, p) {
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]
 }
 
-/** The production build with the sandbox on (as the service's own /h5 build), in a temporary folder. */
+/**
+ * The production build with the sandbox on (as the service's own /h5 build), in a temporary folder.
+ * MEASURE_CLIENT=dir builds another copy of client/ instead (an earlier commit's, to compare with),
+ * with this checkout's node_modules.
+ */
 export function buildClient() {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'pibo-dist-'))
-  execSync('node scripts/make-assets.mjs', { cwd: path.join(root, 'client'), stdio: 'ignore' })
-  execSync(`${vite} build --logLevel warn --emptyOutDir --outDir ${out}`, { cwd: path.join(root, 'client'), stdio: 'inherit', env: { ...process.env, VITE_SANDBOX: '1' } })
+  const client = process.env.MEASURE_CLIENT ? path.resolve(process.env.MEASURE_CLIENT) : path.join(root, 'client')
+  execSync('node scripts/make-assets.mjs', { cwd: client, stdio: 'ignore' })
+  execSync(`${vite} build --logLevel warn --emptyOutDir --outDir ${out}`, { cwd: client, stdio: 'inherit', env: { ...process.env, VITE_SANDBOX: '1' } })
   return out
 }
 

@@ -1,7 +1,7 @@
 // Lighthouse (mobile, its default simulated throttling) on the home tab and on a kuji box's detail page,
 // as a returning visitor meets them (the privacy prompt answered once, the HTTP cache emptied before
 // every run), beside the blank Vue + Vant app. Both builds are served by the service on ports of their
-// own (4108 the app, 4109 the blank app) with their real, pre-compressed answers. Runs are interleaved;
+// own (two of 4106–4109) with their real, pre-compressed answers. Runs are interleaved;
 // medians are printed. Prints figures; gates nothing.
 //   npm run measure:lighthouse   (MEASURE_RUNS=n runs of each page, 5 by default; MEASURE_KEEP=1 keeps the
 //                                 builds; MEASURE_VERBOSE=1 prints each run and the largest paint's element;
@@ -10,7 +10,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
-import { PORTS, buildBlank, buildClient, chromiumPath, median, removeBuild, startService } from './measure-common.mjs'
+import { freePorts, buildBlank, buildClient, chromiumPath, median, removeBuild, startService } from './measure-common.mjs'
 
 const RUNS = Number(process.env.MEASURE_RUNS ?? 5)
 const VERBOSE = Boolean(process.env.MEASURE_VERBOSE)
@@ -75,7 +75,7 @@ async function run(browser, url, label) {
 
 const dist = buildClient()
 const blankDist = buildBlank()
-const [appPort, blankPort] = PORTS.lighthouse
+const [appPort, blankPort] = await freePorts(2)
 const service = await startService(dist, appPort)
 const blank = await startService(blankDist, blankPort)
 const browser = await puppeteer.launch({
