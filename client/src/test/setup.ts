@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { loadSanitizer } from '@/components/RichText/lazy'
+import { forgetEarly } from '@/features/kuji/early'
 import { clearAllListeners } from '@/platform/events'
 import { resetNavigator } from '@/platform/nav/navigator'
 import { setTransport } from '@/service/transport'
@@ -22,6 +23,8 @@ afterEach(() => {
   resetNavigator()
   clearPageOverrides()
   clearAllListeners()
+  // A box tapped in one test must not hand its reply to the next test's page.
+  forgetEarly()
   setTransport(null)
   vi.useRealTimers()
   document.body.innerHTML = ''

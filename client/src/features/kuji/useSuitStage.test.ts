@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import { installFakeTransport, ok, refuse, replies } from '@/test'
+import { fakePlatform, flush, hang, installFakeTransport, ok, refuse, replies } from '@/test'
+import { askBoxDetailEarly, EARLY_MS } from './early'
 import type { SuitId } from './types'
 import { useSuitStage } from './useSuitStage'
 
@@ -42,5 +43,38 @@ describe('suit stage', () => {
     expect(s.image_shua.value).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(s.image_shua.value).toBe(false)
+  })
+
+  it('takes the reply its tap asked for, once, without a loading indicator when it is in; another box or a late page asks anew', async () => {
+    const t = installFakeTransport(replies({ boxDetail: () => detail(['a']) }))
+    const count = () => t.calls.filter((c) => c.path === 'boxDetail').length
+    askBoxDetailEarly('7')
+    await flush()
+    const s = useSuitStage({ box_id: ref('7'), suit_id: ref<SuitId>('') })
+    expect(await s.loadDetail()).toBe(true)
+    expect([count(), fakePlatform().loading.shows.length]).toEqual([1, 0])
+    // Taken: the next load asks.
+    await s.loadDetail()
+    expect(count()).toBe(2)
+
+    askBoxDetailEarly('8')
+    await useSuitStage({ box_id: ref('7'), suit_id: ref<SuitId>('') }).loadDetail()
+    expect(count()).toBe(4)
+
+    vi.useFakeTimers()
+    askBoxDetailEarly('7')
+    await vi.advanceTimersByTimeAsync(EARLY_MS + 1)
+    await useSuitStage({ box_id: ref('7'), suit_id: ref<SuitId>('') }).loadDetail()
+    expect(count()).toBe(6)
+  })
+
+  it('waits for an early reply still on its way behind the loading indicator', async () => {
+    installFakeTransport(replies({ boxDetail: hang() }))
+    askBoxDetailEarly('7')
+    const s = useSuitStage({ box_id: ref('7'), suit_id: ref<SuitId>('') })
+    void s.loadDetail()
+    await flush()
+    expect(fakePlatform().loading.visible).toBe(true)
+    expect(s.loaded.value).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { boxDetail, stepSuit } from './api'
+import { takeEarlyBoxDetail } from './early'
 import { nextRotate } from './rules'
 import type { BoxDetail, BoxId, SuitId } from './types'
 
@@ -41,9 +42,11 @@ export function useSuitStage(where: { box_id: Ref<BoxId>; suit_id: Ref<SuitId> }
 
   /** Asks for the suit on show; true when it came (the suit id is then the one the service chose). */
   async function loadDetail(): Promise<boolean> {
-    showLoading()
+    // The tap that opened the page may have asked already; a reply in hand needs no loading indicator.
+    const early = takeEarlyBoxDetail(where.box_id.value, where.suit_id.value)
+    if (!early?.settled) showLoading()
     try {
-      const data = await boxDetail(where.box_id.value, where.suit_id.value)
+      const data = await (early ? early.reply : boxDetail(where.box_id.value, where.suit_id.value))
       hideLoading()
       dataInfo.value = { ...emptyDetail(), ...data }
       loaded.value = true

@@ -9,6 +9,7 @@ import { useHomePopups, type GetPopupHandle, type PopupPart, type ViewGetHandle 
 import { useHomeStart } from '@/features/home/useHomeStart'
 import { useNetworkWait } from '@/features/home/useNetworkWait'
 import { useScrollRule } from '@/features/home/useScrollRule'
+import { askBoxDetailEarly } from '@/features/kuji/early'
 import { rememberBox } from '@/features/kuji/known'
 import { prefetchBoxDetail, prefetchBoxDetailWhenIdle } from '@/features/kuji/prefetch'
 
@@ -44,7 +45,10 @@ export function useIndexPage(popups: { viewGet: PopupPart<ViewGetHandle>; getPop
     if (route) void navigateTo(route)
   }
   function hotTap(item: HotItem) {
-    if (Number(item.way) === 1) rememberBox(item.id, item)
+    if (Number(item.way) === 1) {
+      rememberBox(item.id, item)
+      askBoxDetailEarly(item.id)
+    }
     void navigateTo(hotRoute(item.id, item.way))
   }
   // Once boxes show, a tap on one may follow: its page's code is fetched ahead, at once on a press.
@@ -57,6 +61,7 @@ export function useIndexPage(popups: { viewGet: PopupPart<ViewGetHandle>; getPop
   }
   function boxTap(item: BoxRow) {
     rememberBox(item.id, item)
+    askBoxDetailEarly(item.id)
     void navigateTo('/pagesYiFan/details?id=' + item.id)
   }
   function tileTap(item: Tile) {

@@ -1,0 +1,44 @@
+import { boxDetail } from './api'
+import type { BoxDetail, BoxId } from './types'
+
+/** An early reply is taken only this soon after its tap (a page opened later asks anew). */
+export const EARLY_MS = 3000
+
+interface Early {
+  boxId: string
+  at: number
+  reply: Promise<BoxDetail>
+  settled: boolean
+}
+
+let early: Early | null = null
+
+/**
+ * A tap on a box asks for its detail (the suit the box shows first) at once, while the detail page's
+ * code runs and draws; the page then takes this reply instead of asking the same again, so its
+ * numbers come with its first frames.
+ */
+export function askBoxDetailEarly(boxId: BoxId): void {
+  const entry: Early = { boxId: String(boxId), at: Date.now(), reply: boxDetail(boxId, ''), settled: false }
+  entry.reply.then(
+    () => (entry.settled = true),
+    () => (entry.settled = true),
+  )
+  early = entry
+}
+
+/**
+ * The early reply for the box's first suit, once, if its tap was recent; `settled` tells whether it
+ * is in already (then there is nothing to wait for).
+ */
+export function takeEarlyBoxDetail(boxId: BoxId, suitId: unknown): { reply: Promise<BoxDetail>; settled: boolean } | null {
+  const e = early
+  if (!e || e.boxId !== String(boxId) || suitId !== '' || Date.now() - e.at > EARLY_MS) return null
+  early = null
+  return { reply: e.reply, settled: e.settled }
+}
+
+/** Test helper. */
+export function forgetEarly(): void {
+  early = null
+}
