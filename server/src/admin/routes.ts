@@ -1,7 +1,5 @@
 import { Type } from '@sinclair/typebox'
 import { storeUpload } from '../common/index.js'
-import { fen, isAmount } from '../http/money.js'
-import { refuse } from '../http/envelope.js'
 import { changeOperator, createOperator, operators, signIn, signOut, signOutEverywhere } from './accounts.js'
 import { actionsInLog, auditLog } from './audit.js'
 import { consoleRoute, ConsoleDenied, sessionCookie, type ConsoleRoute } from './console.js'
@@ -13,15 +11,9 @@ import { routes as contentArea } from './areas/content.js'
 import { routes as draws } from './areas/draws.js'
 import { routes as orders } from './areas/orders.js'
 import { routes as shop } from './areas/shop.js'
+import { id, limit, money, page, text } from './areas/shared.js'
 
-const page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 })
-const limit = Type.Integer({ minimum: 1, maximum: 100, default: 20 })
-const text = (max: number, min = 0) => Type.String({ maxLength: max, minLength: min })
 const orderNo = text(40, 1)
-const money = (t: string, what: string) => {
-  if (!isAmount(t) || fen(t) <= 0) refuse(`${what}须为大于0、最多两位小数的金额`)
-  return fen(t)
-}
 
 const R = Role
 
@@ -85,7 +77,7 @@ const core: ConsoleRoute[] = [
     path: 'operators/change',
     roles: [],
     body: Type.Object({
-      id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }),
+      id,
       role: Type.Optional(Type.Union(ROLES.map((r) => Type.Literal(r)))),
       disabled: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
       password: Type.Optional(text(128, 1)),
@@ -203,14 +195,14 @@ const core: ConsoleRoute[] = [
     method: 'GET',
     path: 'users/records',
     roles: [R.Support],
-    query: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) }),
+    query: Type.Object({ id }),
     handler: async ({ store, query: q }) => ops.userRecords(store.db, q.id),
   }),
   consoleRoute({
     method: 'POST',
     path: 'users/disable',
     roles: [R.Support],
-    body: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }), disabled: Type.Boolean() }),
+    body: Type.Object({ id, disabled: Type.Boolean() }),
     handler: async ({ store, op, body }) => ops.setUserDisabled(store, op, body.id, body.disabled),
   }),
   consoleRoute({
@@ -223,14 +215,14 @@ const core: ConsoleRoute[] = [
     method: 'GET',
     path: 'realname/detail',
     roles: [R.Support],
-    query: Type.Object({ user_id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) }),
+    query: Type.Object({ user_id: id }),
     handler: async ({ store, config, op, query: q }) => ops.openSubmission(store, config, op, q.user_id),
   }),
   consoleRoute({
     method: 'GET',
     path: 'realname/photo',
     roles: [R.Support],
-    query: Type.Object({ user_id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }), side: Type.Union([Type.Literal('front'), Type.Literal('back')]) }),
+    query: Type.Object({ user_id: id, side: Type.Union([Type.Literal('front'), Type.Literal('back')]) }),
     handler: async ({ store, config, op, query: q, reply }) => {
       const pic = await ops.submissionPicture(store, config, op, q.user_id, q.side)
       reply.type(pic.type).header('x-content-type-options', 'nosniff').header('content-security-policy', "default-src 'none'; sandbox")
@@ -241,7 +233,7 @@ const core: ConsoleRoute[] = [
     method: 'POST',
     path: 'realname/review',
     roles: [R.Support],
-    body: Type.Object({ user_id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }), verdict: Type.Union([Type.Literal('pass'), Type.Literal('fail')]), reason: Type.String({ maxLength: 100, default: '' }) }),
+    body: Type.Object({ user_id: id, verdict: Type.Union([Type.Literal('pass'), Type.Literal('fail')]), reason: Type.String({ maxLength: 100, default: '' }) }),
     handler: async ({ store, op, body: b }) => ops.decideSubmission(store, op, { userId: b.user_id, pass: b.verdict === 'pass', reason: b.reason.trim() }),
   }),
 
@@ -291,14 +283,14 @@ const core: ConsoleRoute[] = [
     method: 'POST',
     path: 'kuji/boxes/update',
     roles: [R.Catalogue],
-    body: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }), name: text(60, 1), image: text(300, 1), price: Type.String({ maxLength: 14 }) }),
+    body: Type.Object({ id, name: text(60, 1), image: text(300, 1), price: Type.String({ maxLength: 14 }) }),
     handler: async ({ store, op, body: b }) => ops.updateBox(store, op, b.id, { name: b.name, image: b.image, price: money(b.price, '单抽价格') }),
   }),
   consoleRoute({
     method: 'POST',
     path: 'kuji/boxes/status',
     roles: [R.Catalogue],
-    body: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }), status: Type.Union([Type.Literal('publish'), Type.Literal('withdraw'), Type.Literal('close')]) }),
+    body: Type.Object({ id, status: Type.Union([Type.Literal('publish'), Type.Literal('withdraw'), Type.Literal('close')]) }),
     handler: async ({ store, op, body: b }) => {
       const to = { publish: ops.BoxStatus.OnSale, withdraw: ops.BoxStatus.Withdrawn, close: ops.BoxStatus.Closed }[b.status]
       return ops.setBoxStatus(store, op, b.id, to)
@@ -329,14 +321,14 @@ const core: ConsoleRoute[] = [
     method: 'POST',
     path: 'content/banners/remove',
     roles: [R.Catalogue],
-    body: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) }),
+    body: Type.Object({ id }),
     handler: async ({ store, op, body }) => content.removeBanner(store, op, body.id),
   }),
   consoleRoute({
     method: 'POST',
     path: 'content/banners/order',
     roles: [R.Catalogue],
-    body: Type.Object({ type: Type.Integer({ minimum: 1, maximum: 99 }), ids: Type.Array(Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }), { maxItems: 200 }) }),
+    body: Type.Object({ type: Type.Integer({ minimum: 1, maximum: 99 }), ids: Type.Array(id, { maxItems: 200 }) }),
     handler: async ({ store, op, body }) => content.orderBanners(store, op, body.type, body.ids),
   }),
   consoleRoute({
@@ -349,7 +341,7 @@ const core: ConsoleRoute[] = [
     method: 'POST',
     path: 'content/rules/save',
     roles: [R.Catalogue],
-    body: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }), title: Type.String({ maxLength: 60, default: '' }), content: Type.String({ maxLength: 100_000 }) }),
+    body: Type.Object({ id, title: Type.String({ maxLength: 60, default: '' }), content: Type.String({ maxLength: 100_000 }) }),
     handler: async ({ store, op, body }) => content.saveRuleText(store, op, body),
   }),
   consoleRoute({

@@ -8,8 +8,9 @@ import * as gather from '../../gather/index.js'
 import * as lottery from '../../lottery/index.js'
 import * as turntable from '../../turntable/index.js'
 import * as zero from '../../zero/index.js'
-import { audit, type Actor } from '../audit.js'
+import type { Actor } from '../audit.js'
 import { sanitizeHtml } from '../sanitize.js'
+import { changeAudited, createAudited } from './shared.js'
 
 // ---------- what the console sends, as the domains take it ----------
 
@@ -19,12 +20,6 @@ export const WHEEL_PICTURES = new Set(['/static/pagesIndex/turntable/prize-coupo
 /** Artwork by the shared rule (the checked upload or a demo picture), or one of the `extra` pictures the app ships. */
 export function picture(v: string, what: string, extra: Set<string> = new Set()): string {
   return extra.has(v.trim()) ? v.trim() : checkedPicture(v, what)
-}
-
-/** Yuan text to fen: above zero, or (`zeroOk`) zero too. */
-export function money(t: string, what: string, zeroOk = false): number {
-  if (!isAmount(t) || (!zeroOk && fen(t) <= 0)) refuse(`${what}须为${zeroOk ? '' : '大于0、'}最多两位小数的金额`)
-  return fen(t)
 }
 
 /** A chance as percent text ("12.5") to hundredths of a percent. */
@@ -45,23 +40,10 @@ export const richText = (html: string) => sanitizeHtml(html)
 
 type View = (db: Reader, id: number) => Promise<unknown>
 
-async function change<T>(store: Store, actor: Actor, action: string, target: string, view: View, id: number, run: (trx: Tx) => Promise<T>): Promise<T> {
-  return store.tx(async (trx) => {
-    const before = await view(trx, id)
-    if (!before) refuse('记录不存在')
-    const out = await run(trx)
-    await audit(trx, actor, action, `${target}:${id}`, before, await view(trx, id))
-    return out
-  })
-}
+const change = <T>(store: Store, actor: Actor, action: string, target: string, view: View, id: number, run: (trx: Tx) => Promise<T>) =>
+  changeAudited(store, actor, action, `${target}:${id}`, (trx) => view(trx, id), run, '记录不存在')
 
-async function create(store: Store, actor: Actor, action: string, target: string, view: View, make: (trx: Tx) => Promise<number>) {
-  return store.tx(async (trx) => {
-    const id = await make(trx)
-    await audit(trx, actor, action, `${target}:${id}`, null, await view(trx, id))
-    return { id }
-  })
-}
+const create = (store: Store, actor: Actor, action: string, target: string, view: View, make: (trx: Tx) => Promise<number>) => createAudited(store, actor, action, target, make, view)
 
 // ---------- gather ----------
 

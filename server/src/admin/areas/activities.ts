@@ -1,26 +1,69 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static, type TObject } from '@sinclair/typebox'
+import type { Config } from '../../config.js'
+import type { Reader, Store } from '../../db/index.js'
 import * as free from '../../free/index.js'
 import * as gather from '../../gather/index.js'
 import * as lottery from '../../lottery/index.js'
 import * as turntable from '../../turntable/index.js'
 import * as zero from '../../zero/index.js'
+import type { Actor } from '../audit.js'
 import { consoleRoute, type ConsoleRoute } from '../console.js'
 import { Role } from '../repository.js'
-import { chance, freeOps, gatherOps, lotteryOps, moment, money, picture, richText, WHEEL_PICTURES, wheelOps, zeroOps } from './activities-ops.js'
+import { chance, freeOps, gatherOps, lotteryOps, moment, picture, richText, WHEEL_PICTURES, wheelOps, zeroOps } from './activities-ops.js'
+import { amountText as yuanText, id, limit, money, page, publishBody, shelf, text } from './shared.js'
 
 const R = Role
-const id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })
-const text = (max: number, min = 0) => Type.String({ maxLength: max, minLength: min })
-const yuanText = Type.String({ maxLength: 14 })
 const percentText = Type.String({ maxLength: 8 })
 const when = Type.String({ maxLength: 40 })
-const listQuery = Type.Object({
-  status: Type.Union([Type.Literal('all'), Type.Literal('on'), Type.Literal('off')], { default: 'all' }),
-  page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-  limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
-})
-const shownOf = (s: 'all' | 'on' | 'off') => (s === 'all' ? null : s === 'on' ? 1 : 0)
-const publishBody = Type.Object({ id, status: Type.Union([Type.Literal('publish'), Type.Literal('withdraw')]) })
+const listQuery = Type.Object({ status: shelf, page, limit })
+type Shown = 0 | 1 | null
+const shownOf = (s: 'all' | 'on' | 'off'): Shown => (s === 'all' ? null : s === 'on' ? 1 : 0)
+
+/** An activity family's list, create, update and publish/withdraw routes, all the catalogue's. */
+function family<B extends TObject, S, O extends { create: (s: S) => Promise<unknown>; update: (id: number, s: S) => Promise<unknown> }>(
+  path: string,
+  f: {
+    list: (db: Reader, config: Config, shown: Shown, page: number, limit: number) => Promise<unknown>
+    body: B
+    spec: (b: Static<B>) => S
+    ops: (store: Store, config: Config, op: Actor) => O
+    publish: (ops: O, id: number, on: boolean) => Promise<unknown>
+  },
+): ConsoleRoute[] {
+  return [
+    consoleRoute({
+      method: 'GET',
+      path,
+      roles: [R.Catalogue],
+      query: listQuery,
+      handler: async ({ store, config, query: q }) => f.list(store.db, config, shownOf(q.status), q.page, q.limit),
+    }),
+    consoleRoute({
+      method: 'POST',
+      path: `${path}/create`,
+      roles: [R.Catalogue],
+      body: f.body,
+      handler: async ({ store, config, op, body }) => f.ops(store, config, op).create(f.spec(body as Static<B>)),
+    }),
+    consoleRoute({
+      method: 'POST',
+      path: `${path}/update`,
+      roles: [R.Catalogue],
+      body: Type.Composite([Type.Object({ id }), f.body]),
+      handler: async ({ store, config, op, body }) => {
+        const b = body as unknown as Static<B> & { id: number }
+        return f.ops(store, config, op).update(b.id, f.spec(b))
+      },
+    }),
+    consoleRoute({
+      method: 'POST',
+      path: `${path}/status`,
+      roles: [R.Catalogue],
+      body: publishBody,
+      handler: async ({ store, config, op, body }) => f.publish(f.ops(store, config, op), body.id, body.status === 'publish'),
+    }),
+  ]
+}
 
 // ---------- gather ----------
 
@@ -145,34 +188,12 @@ const lotterySpec = (b: Static<typeof LotteryBody>): lottery.LotterySpec => ({
 })
 
 export const routes: ConsoleRoute[] = [
-  // ---------- gather series ----------
-  consoleRoute({
-    method: 'GET',
-    path: 'gather/series',
-    roles: [R.Catalogue],
-    query: listQuery,
-    handler: async ({ store, config, query: q }) => gather.operatorSeriesList(store.db, config, shownOf(q.status), q.page, q.limit),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'gather/series/create',
-    roles: [R.Catalogue],
+  ...family('gather/series', {
+    list: gather.operatorSeriesList,
     body: SeriesBody,
-    handler: async ({ store, config, op, body }) => gatherOps(store, config, op).create(seriesSpec(body)),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'gather/series/update',
-    roles: [R.Catalogue],
-    body: Type.Composite([Type.Object({ id }), SeriesBody]),
-    handler: async ({ store, config, op, body }) => gatherOps(store, config, op).update(body.id, seriesSpec(body)),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'gather/series/status',
-    roles: [R.Catalogue],
-    body: publishBody,
-    handler: async ({ store, config, op, body }) => gatherOps(store, config, op).status(body.id, body.status === 'publish' ? gather.SeriesStatus.On : gather.SeriesStatus.Withdrawn),
+    spec: seriesSpec,
+    ops: gatherOps,
+    publish: (o, id, on) => o.status(id, on ? gather.SeriesStatus.On : gather.SeriesStatus.Withdrawn),
   }),
   consoleRoute({
     method: 'POST',
@@ -212,93 +233,7 @@ export const routes: ConsoleRoute[] = [
     handler: async ({ store, config, op, body }) => wheelOps(store, config, op).status(body.id, body.status === 'publish' ? turntable.WheelStatus.On : turntable.WheelStatus.Withdrawn),
   }),
 
-  // ---------- zero-price draws ----------
-  consoleRoute({
-    method: 'GET',
-    path: 'zero/draws',
-    roles: [R.Catalogue],
-    query: listQuery,
-    handler: async ({ store, config, query: q }) => zero.operatorZeros(store.db, config, shownOf(q.status), q.page, q.limit),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'zero/draws/create',
-    roles: [R.Catalogue],
-    body: ZeroBody,
-    handler: async ({ store, config, op, body }) => zeroOps(store, config, op).create(zeroSpec(body)),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'zero/draws/update',
-    roles: [R.Catalogue],
-    body: Type.Composite([Type.Object({ id }), ZeroBody]),
-    handler: async ({ store, config, op, body }) => zeroOps(store, config, op).update(body.id, zeroSpec(body)),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'zero/draws/status',
-    roles: [R.Catalogue],
-    body: publishBody,
-    handler: async ({ store, config, op, body }) => zeroOps(store, config, op).shown(body.id, body.status === 'publish'),
-  }),
-
-  // ---------- free draws ----------
-  consoleRoute({
-    method: 'GET',
-    path: 'free/activities',
-    roles: [R.Catalogue],
-    query: listQuery,
-    handler: async ({ store, config, query: q }) => free.operatorFrees(store.db, config, shownOf(q.status), q.page, q.limit),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'free/activities/create',
-    roles: [R.Catalogue],
-    body: FreeBody,
-    handler: async ({ store, config, op, body }) => freeOps(store, config, op).create(freeSpec(body)),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'free/activities/update',
-    roles: [R.Catalogue],
-    body: Type.Composite([Type.Object({ id }), FreeBody]),
-    handler: async ({ store, config, op, body }) => freeOps(store, config, op).update(body.id, freeSpec(body)),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'free/activities/status',
-    roles: [R.Catalogue],
-    body: publishBody,
-    handler: async ({ store, config, op, body }) => freeOps(store, config, op).shown(body.id, body.status === 'publish'),
-  }),
-
-  // ---------- big-figure lotteries ----------
-  consoleRoute({
-    method: 'GET',
-    path: 'lottery/rounds',
-    roles: [R.Catalogue],
-    query: listQuery,
-    handler: async ({ store, config, query: q }) => lottery.operatorLotteries(store.db, config, shownOf(q.status), q.page, q.limit),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'lottery/rounds/create',
-    roles: [R.Catalogue],
-    body: LotteryBody,
-    handler: async ({ store, config, op, body }) => lotteryOps(store, config, op).create(lotterySpec(body)),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'lottery/rounds/update',
-    roles: [R.Catalogue],
-    body: Type.Composite([Type.Object({ id }), LotteryBody]),
-    handler: async ({ store, config, op, body }) => lotteryOps(store, config, op).update(body.id, lotterySpec(body)),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'lottery/rounds/status',
-    roles: [R.Catalogue],
-    body: publishBody,
-    handler: async ({ store, config, op, body }) => lotteryOps(store, config, op).shown(body.id, body.status === 'publish'),
-  }),
+  ...family('zero/draws', { list: zero.operatorZeros, body: ZeroBody, spec: zeroSpec, ops: zeroOps, publish: (o, id, on) => o.shown(id, on) }),
+  ...family('free/activities', { list: free.operatorFrees, body: FreeBody, spec: freeSpec, ops: freeOps, publish: (o, id, on) => o.shown(id, on) }),
+  ...family('lottery/rounds', { list: lottery.operatorLotteries, body: LotteryBody, spec: lotterySpec, ops: lotteryOps, publish: (o, id, on) => o.shown(id, on) }),
 ]

@@ -1,26 +1,14 @@
 import { Type } from '@sinclair/typebox'
-import { refuse } from '../../http/envelope.js'
-import { fen, isAmount } from '../../http/money.js'
 import { consoleRoute, type ConsoleRoute } from '../console.js'
 import { Role } from '../repository.js'
 import * as ops from './content-ops.js'
+import { amount as money, day, id, limit, page, text } from './shared.js'
 
 const R = Role
-const id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })
-const page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 })
-const limit = Type.Integer({ minimum: 1, maximum: 100, default: 20 })
-const text = (max: number, min = 0) => Type.String({ maxLength: max, minLength: min })
-const day = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', default: '' })
 const entry = Type.Object({ image: text(300, 1), url: Type.String({ maxLength: 300, default: '' }), tappable: Type.Boolean() })
 const filter = Type.Object({ from: day, to: day, min_level: Type.Integer({ minimum: 0, maximum: 8, default: 0 }) })
 
 /** Yuan text from the console as fen; `zero` lets 0 through (a threshold of none). */
-function money(t: string, what: string, zero = false): number {
-  if (!isAmount(t)) refuse(`${what}须为最多两位小数的金额`)
-  const v = fen(t)
-  if (!zero && v <= 0) refuse(`${what}须大于0`)
-  return v
-}
 
 export const routes: ConsoleRoute[] = [
   // ---------- content (catalogue): what the app shows beside the banners and rule texts ----------

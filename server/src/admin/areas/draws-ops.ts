@@ -4,6 +4,7 @@ import { refuse } from '../../http/envelope.js'
 import * as infinite from '../../infinite/index.js'
 import * as lucky from '../../lucky/index.js'
 import { audit, type Actor } from '../audit.js'
+import { changeAudited, createAudited } from './shared.js'
 
 // Each change: one transaction holding the before state, the change and its audit row.
 
@@ -17,22 +18,14 @@ export async function draw(db: Reader, config: Config, id: number) {
   return d
 }
 
-export function createDraw(store: Store, config: Config, op: Actor, spec: infinite.DrawSpec) {
-  return store.tx(async (trx) => {
-    const id = await infinite.createDrawIn(trx, spec)
-    await audit(trx, op, 'infinite.create', `infinite_draw:${id}`, null, await infinite.operatorDraw(trx, config, id))
-    return { id }
-  })
-}
+export const createDraw = (store: Store, config: Config, op: Actor, spec: infinite.DrawSpec) =>
+  createAudited(store, op, 'infinite.create', 'infinite_draw', (trx) => infinite.createDrawIn(trx, spec), (trx, id) => infinite.operatorDraw(trx, config, id))
 
-export function updateDraw(store: Store, config: Config, op: Actor, id: number, change: infinite.DrawDisplay) {
-  return store.tx(async (trx) => {
-    const before = await infinite.operatorDraw(trx, config, id)
+export const updateDraw = (store: Store, config: Config, op: Actor, id: number, change: infinite.DrawDisplay) =>
+  changeAudited(store, op, 'infinite.update', `infinite_draw:${id}`, (trx) => infinite.operatorDraw(trx, config, id), async (trx) => {
     await infinite.updateDrawIn(trx, id, change)
-    await audit(trx, op, 'infinite.update', `infinite_draw:${id}`, before, await infinite.operatorDraw(trx, config, id))
     return { id }
   })
-}
 
 /** A new set of grades; answers which revision the draw uses now and which waits for the next period. */
 export function setGrades(store: Store, config: Config, op: Actor, id: number, grades: infinite.GradeSpec[]) {
@@ -45,14 +38,11 @@ export function setGrades(store: Store, config: Config, op: Actor, id: number, g
   })
 }
 
-export function setDrawStatus(store: Store, config: Config, op: Actor, id: number, status: infinite.DrawStatus) {
-  return store.tx(async (trx) => {
-    const before = await infinite.operatorDraw(trx, config, id)
+export const setDrawStatus = (store: Store, config: Config, op: Actor, id: number, status: infinite.DrawStatus) =>
+  changeAudited(store, op, 'infinite.status', `infinite_draw:${id}`, (trx) => infinite.operatorDraw(trx, config, id), async (trx) => {
     await infinite.setDrawStatusIn(trx, id, status)
-    await audit(trx, op, 'infinite.status', `infinite_draw:${id}`, before, await infinite.operatorDraw(trx, config, id))
     return { id, status }
   })
-}
 
 // ---------- lucky bags ----------
 
@@ -64,39 +54,23 @@ export async function bag(db: Reader, config: Config, id: number) {
   return b
 }
 
-export function createBag(store: Store, config: Config, op: Actor, spec: lucky.BagSpec) {
-  return store.tx(async (trx) => {
-    const id = await lucky.createBagIn(trx, config, spec)
-    await audit(trx, op, 'lucky.create', `lucky_bag:${id}`, null, await lucky.operatorBag(trx, config, id))
-    return { id }
-  })
-}
+export const createBag = (store: Store, config: Config, op: Actor, spec: lucky.BagSpec) =>
+  createAudited(store, op, 'lucky.create', 'lucky_bag', (trx) => lucky.createBagIn(trx, config, spec), (trx, id) => lucky.operatorBag(trx, config, id))
 
-export function updateBag(store: Store, config: Config, op: Actor, id: number, change: lucky.BagDisplay) {
-  return store.tx(async (trx) => {
-    const before = await lucky.operatorBag(trx, config, id)
+export const updateBag = (store: Store, config: Config, op: Actor, id: number, change: lucky.BagDisplay) =>
+  changeAudited(store, op, 'lucky.update', `lucky_bag:${id}`, (trx) => lucky.operatorBag(trx, config, id), async (trx) => {
     await lucky.updateBagIn(trx, id, change)
-    await audit(trx, op, 'lucky.update', `lucky_bag:${id}`, before, await lucky.operatorBag(trx, config, id))
     return { id }
   })
-}
 
-export function setBagStatus(store: Store, config: Config, op: Actor, id: number, status: lucky.BagStatus) {
-  return store.tx(async (trx) => {
-    const before = await lucky.operatorBag(trx, config, id)
+export const setBagStatus = (store: Store, config: Config, op: Actor, id: number, status: lucky.BagStatus) =>
+  changeAudited(store, op, 'lucky.status', `lucky_bag:${id}`, (trx) => lucky.operatorBag(trx, config, id), async (trx) => {
     await lucky.setBagStatusIn(trx, id, status)
-    await audit(trx, op, 'lucky.status', `lucky_bag:${id}`, before, await lucky.operatorBag(trx, config, id))
     return { id, status }
   })
-}
 
-export function addSuit(store: Store, config: Config, op: Actor, bagId: number, lines: lucky.LineSpec[]) {
-  return store.tx(async (trx) => {
-    const id = await lucky.addSuitIn(trx, config, bagId, lines)
-    await audit(trx, op, 'lucky.suit-add', `lucky_suit:${id}`, null, await lucky.operatorSuit(trx, config, id))
-    return { id }
-  })
-}
+export const addSuit = (store: Store, config: Config, op: Actor, bagId: number, lines: lucky.LineSpec[]) =>
+  createAudited(store, op, 'lucky.suit-add', 'lucky_suit', (trx) => lucky.addSuitIn(trx, config, bagId, lines), (trx, id) => lucky.operatorSuit(trx, config, id))
 
 export function replaceSuit(store: Store, config: Config, op: Actor, suitId: number, lines: lucky.LineSpec[]) {
   return store.tx(async (trx) => {
@@ -107,11 +81,8 @@ export function replaceSuit(store: Store, config: Config, op: Actor, suitId: num
   })
 }
 
-export function closeSuit(store: Store, config: Config, op: Actor, suitId: number) {
-  return store.tx(async (trx) => {
-    const before = await lucky.operatorSuit(trx, config, suitId)
+export const closeSuit = (store: Store, config: Config, op: Actor, suitId: number) =>
+  changeAudited(store, op, 'lucky.suit-close', `lucky_suit:${suitId}`, (trx) => lucky.operatorSuit(trx, config, suitId), async (trx) => {
     await lucky.closeSuitIn(trx, config, suitId)
-    await audit(trx, op, 'lucky.suit-close', `lucky_suit:${suitId}`, before, await lucky.operatorSuit(trx, config, suitId))
     return { id: suitId }
   })
-}

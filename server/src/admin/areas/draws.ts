@@ -1,28 +1,17 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { refuse } from '../../http/envelope.js'
-import { fen, isAmount } from '../../http/money.js'
+import { fen } from '../../http/money.js'
 import { BagStatus } from '../../lucky/index.js'
 import { DrawKind, DrawStatus } from '../../infinite/index.js'
 import { consoleRoute, type ConsoleRoute } from '../console.js'
 import { Role } from '../repository.js'
 import * as ops from './draws-ops.js'
+import { amountText, id, limit, money, page, publishBody, shelf, text } from './shared.js'
 
-const id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })
-const page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 })
-const limit = Type.Integer({ minimum: 1, maximum: 100, default: 20 })
-const text = (max: number, min = 0) => Type.String({ maxLength: max, minLength: min })
-/** Yuan (or points) as decimal text, converted to fen here. */
-const amountText = Type.String({ maxLength: 14 })
 const sort = Type.Integer({ minimum: 0, maximum: 9999, default: 0 })
 
-const price = (t: string, what: string) => {
-  if (!isAmount(t) || fen(t) <= 0) refuse(`${what}须为大于0、最多两位小数的金额`)
-  return fen(t)
-}
-const value = (t: string, what: string) => {
-  if (!isAmount(t)) refuse(`${what}须为最多两位小数的金额`)
-  return fen(t)
-}
+const price = (t: string, what: string) => money(t, what)
+const value = (t: string, what: string) => money(t, what, true)
 /** A chance as the operator types it, percent with at most two decimals, in the engine's hundredths. */
 const chance = (t: string, grade: string) => {
   const s = t.trim()
@@ -62,7 +51,7 @@ const drawRoutes: ConsoleRoute[] = [
     roles: [Role.Catalogue],
     query: Type.Object({
       kind: Type.Union([Type.Literal('all'), Type.Literal('money'), Type.Literal('points')], { default: 'all' }),
-      status: Type.Union([Type.Literal('all'), Type.Literal('on'), Type.Literal('off')], { default: 'all' }),
+      status: shelf,
       page,
       limit,
     }),
@@ -114,7 +103,7 @@ const drawRoutes: ConsoleRoute[] = [
     method: 'POST',
     path: 'infinite/draws/status',
     roles: [Role.Catalogue],
-    body: Type.Object({ id, status: Type.Union([Type.Literal('publish'), Type.Literal('withdraw')]) }),
+    body: publishBody,
     handler: async ({ store, config, op, body: b }) => ops.setDrawStatus(store, config, op, b.id, b.status === 'publish' ? DrawStatus.OnSale : DrawStatus.Withdrawn),
   }),
 ]
@@ -161,7 +150,7 @@ const bagRoutes: ConsoleRoute[] = [
     method: 'GET',
     path: 'lucky/bags',
     roles: [Role.Catalogue],
-    query: Type.Object({ status: Type.Union([Type.Literal('all'), Type.Literal('on'), Type.Literal('off')], { default: 'all' }), page, limit }),
+    query: Type.Object({ status: shelf, page, limit }),
     handler: async ({ store, config, query: q }) =>
       ops.bags(store.db, config, { status: q.status === 'all' ? null : q.status === 'on' ? BagStatus.OnSale : BagStatus.Withdrawn, page: q.page, limit: q.limit }),
   }),
@@ -190,7 +179,7 @@ const bagRoutes: ConsoleRoute[] = [
     method: 'POST',
     path: 'lucky/bags/status',
     roles: [Role.Catalogue],
-    body: Type.Object({ id, status: Type.Union([Type.Literal('publish'), Type.Literal('withdraw')]) }),
+    body: publishBody,
     handler: async ({ store, config, op, body: b }) => ops.setBagStatus(store, config, op, b.id, b.status === 'publish' ? BagStatus.OnSale : BagStatus.Withdrawn),
   }),
   consoleRoute({

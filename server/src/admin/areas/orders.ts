@@ -1,20 +1,16 @@
 import { Type } from '@sinclair/typebox'
 import { refuse } from '../../http/envelope.js'
-import { fen, isAmount } from '../../http/money.js'
 import { RefundWay } from '../../payment/index.js'
 import { consoleRoute, type ConsoleRoute } from '../console.js'
 import * as ops from '../operations.js'
 import { ORDER_FAMILIES, OrderFamily, orderView, searchOrders } from '../orders.js'
 import { Role } from '../repository.js'
 import * as orderOps from './orders-ops.js'
+import { day, limit, money, page, text } from './shared.js'
 
 const R = Role
-const page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 })
-const limit = Type.Integer({ minimum: 1, maximum: 100, default: 20 })
-const text = (max: number, min = 0) => Type.String({ maxLength: max, minLength: min })
 const orderNo = text(40, 1)
 const line = Type.String({ pattern: '^(all|[0-9]{1,9})$', default: 'all' })
-const day = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', default: '' })
 
 // ---------- fulfilment ----------
 
@@ -146,8 +142,7 @@ const orders: ConsoleRoute[] = [
       if (!reason) refuse('请填写退款原因')
       let what: orderOps.RefundOrder['what'] = 'whole'
       if (!b.whole) {
-        if (!isAmount(b.amount) || fen(b.amount) <= 0) refuse('退款金额须为大于0、最多两位小数的金额')
-        what = { way: b.way, amount: fen(b.amount) }
+        what = { way: b.way, amount: money(b.amount, '退款金额') }
       }
       return orderOps.refundOrder(store, providers, op, { orderNo: b.order_no, what, reason, seen: b.seen })
     },

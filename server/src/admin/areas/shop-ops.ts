@@ -1,7 +1,7 @@
 import type { Config } from '../../config.js'
 import type { Store, Tx } from '../../db/index.js'
-import { createBrandIn, operatorBrand, removeBrandIn, updateBrandIn, type BrandSpec } from '../../home/index.js'
-import { createKujiCategoryIn, kujiCategory, removeKujiCategoryIn, updateKujiCategoryIn, type KujiCategorySpec } from '../../kuji/index.js'
+import { createBrandIn, operatorBrand, removeBrandIn, updateBrandIn } from '../../home/index.js'
+import { createKujiCategoryIn, kujiCategory, removeKujiCategoryIn, updateKujiCategoryIn } from '../../kuji/index.js'
 import {
   adjustStockIn,
   createClassifyIn,
@@ -17,47 +17,53 @@ import {
   updateGoodsIn,
   updateSeriesIn,
   type GoodsSpec,
-  type GroupSpec,
 } from '../../shop/index.js'
 import { audit, type Actor } from '../audit.js'
+import { changeAudited, createAudited } from './shared.js'
 
 // Each change of the shop's catalogue: one transaction that reads the before state, makes the change
 // through the domain's own function and writes its audit row.
 
 type Urls = Pick<Config, 'publicOrigin' | 'imageBase'>
 
-/** Runs a change of one row with its audit row; `read` gives the row as the audit records it. */
-function change<T>(store: Store, actor: Actor, action: string, target: string, read: (trx: Tx) => Promise<unknown>, run: (trx: Tx) => Promise<T>) {
-  return store.tx(async (trx) => {
-    const before = await read(trx)
-    const result = await run(trx)
-    await audit(trx, actor, action, target, before, await read(trx))
-    return result
-  })
-}
-
-/** Creates a row and audits it as it was stored. */
-function creation(store: Store, actor: Actor, action: string, table: string, run: (trx: Tx) => Promise<number>, read: (trx: Tx, id: number) => Promise<unknown>) {
-  return store.tx(async (trx) => {
-    const id = await run(trx)
-    await audit(trx, actor, action, `${table}:${id}`, null, await read(trx, id))
-    return { id }
-  })
+/**
+ * Create, update and remove of a record kept whole by its domain: actions `<family>.create` and so
+ * on, the audit target `<table>:<id>`, the record as `read` gives it on both sides.
+ */
+function records<S>(
+  family: string,
+  table: string,
+  read: (trx: Tx, id: number) => Promise<unknown>,
+  rows: { create: (trx: Tx, spec: S) => Promise<number>; update: (trx: Tx, id: number, spec: S) => Promise<void>; remove: (trx: Tx, id: number) => Promise<unknown> },
+) {
+  return {
+    create: (store: Store, actor: Actor, spec: S) => createAudited(store, actor, `${family}.create`, table, (trx) => rows.create(trx, spec), read),
+    update: (store: Store, actor: Actor, id: number, spec: S) =>
+      changeAudited(store, actor, `${family}.update`, `${table}:${id}`, (trx) => read(trx, id), async (trx) => {
+        await rows.update(trx, id, spec)
+        return { id }
+      }),
+    remove: (store: Store, actor: Actor, id: number) =>
+      changeAudited(store, actor, `${family}.remove`, `${table}:${id}`, (trx) => read(trx, id), async (trx) => {
+        await rows.remove(trx, id)
+        return { id }
+      }),
+  }
 }
 
 // ---------- goods ----------
 
 export const createGoods = (store: Store, config: Urls, actor: Actor, spec: GoodsSpec & { stock: number }) =>
-  creation(store, actor, 'shop.goods.create', 'shop_goods', (trx) => createGoodsIn(trx, spec, actor.username), (trx, id) => operatorGoods(trx, config, id))
+  createAudited(store, actor, 'shop.goods.create', 'shop_goods', (trx) => createGoodsIn(trx, spec, actor.username), (trx, id) => operatorGoods(trx, config, id))
 
 export const updateGoods = (store: Store, config: Urls, actor: Actor, id: number, spec: GoodsSpec) =>
-  change(store, actor, 'shop.goods.update', `shop_goods:${id}`, (trx) => operatorGoods(trx, config, id), async (trx) => {
+  changeAudited(store, actor, 'shop.goods.update', `shop_goods:${id}`, (trx) => operatorGoods(trx, config, id), async (trx) => {
     await updateGoodsIn(trx, id, spec)
     return { id }
   })
 
 export const setGoodsListed = (store: Store, config: Urls, actor: Actor, id: number, listed: boolean) =>
-  change(store, actor, listed ? 'shop.goods.on-sale' : 'shop.goods.off-sale', `shop_goods:${id}`, (trx) => operatorGoods(trx, config, id), async (trx) => {
+  changeAudited(store, actor, listed ? 'shop.goods.on-sale' : 'shop.goods.off-sale', `shop_goods:${id}`, (trx) => operatorGoods(trx, config, id), async (trx) => {
     await setGoodsListedIn(trx, id, listed)
     return { id, listed }
   })
@@ -74,60 +80,26 @@ export function adjustStock(store: Store, actor: Actor, id: number, delta: numbe
 
 // ---------- categories and series ----------
 
-export const createClassify = (store: Store, actor: Actor, spec: GroupSpec) =>
-  creation(store, actor, 'shop.classify.create', 'shop_classify', (trx) => createClassifyIn(trx, spec), operatorClassify)
+const classifies = records('shop.classify', 'shop_classify', operatorClassify, { create: createClassifyIn, update: updateClassifyIn, remove: removeClassifyIn })
+export const createClassify = classifies.create
+export const updateClassify = classifies.update
+export const removeClassify = classifies.remove
 
-export const updateClassify = (store: Store, actor: Actor, id: number, spec: GroupSpec) =>
-  change(store, actor, 'shop.classify.update', `shop_classify:${id}`, (trx) => operatorClassify(trx, id), async (trx) => {
-    await updateClassifyIn(trx, id, spec)
-    return { id }
-  })
-
-export const removeClassify = (store: Store, actor: Actor, id: number) =>
-  change(store, actor, 'shop.classify.remove', `shop_classify:${id}`, (trx) => operatorClassify(trx, id), async (trx) => {
-    await removeClassifyIn(trx, id)
-    return { id }
-  })
-
-export const createSeries = (store: Store, actor: Actor, spec: GroupSpec & { classify_id: number }) =>
-  creation(store, actor, 'shop.series.create', 'shop_series', (trx) => createSeriesIn(trx, spec), operatorSeries)
-
-export const updateSeries = (store: Store, actor: Actor, id: number, spec: GroupSpec & { classify_id: number }) =>
-  change(store, actor, 'shop.series.update', `shop_series:${id}`, (trx) => operatorSeries(trx, id), async (trx) => {
-    await updateSeriesIn(trx, id, spec)
-    return { id }
-  })
-
+const series = records('shop.series', 'shop_series', operatorSeries, { create: createSeriesIn, update: updateSeriesIn, remove: removeSeriesIn })
+export const createSeries = series.create
+export const updateSeries = series.update
+/** Answers how many goods it left without a series, too. */
 export const removeSeries = (store: Store, actor: Actor, id: number) =>
-  change(store, actor, 'shop.series.remove', `shop_series:${id}`, (trx) => operatorSeries(trx, id), async (trx) => ({ id, ...(await removeSeriesIn(trx, id)) }))
+  changeAudited(store, actor, 'shop.series.remove', `shop_series:${id}`, (trx) => operatorSeries(trx, id), async (trx) => ({ id, ...(await removeSeriesIn(trx, id)) }))
 
 // ---------- brands and the kuji box categories ----------
 
-export const createBrand = (store: Store, actor: Actor, spec: BrandSpec) => creation(store, actor, 'brand.create', 'brand', (trx) => createBrandIn(trx, spec), operatorBrand)
+const brands = records('brand', 'brand', operatorBrand, { create: createBrandIn, update: updateBrandIn, remove: removeBrandIn })
+export const createBrand = brands.create
+export const updateBrand = brands.update
+export const removeBrand = brands.remove
 
-export const updateBrand = (store: Store, actor: Actor, id: number, spec: BrandSpec) =>
-  change(store, actor, 'brand.update', `brand:${id}`, (trx) => operatorBrand(trx, id), async (trx) => {
-    await updateBrandIn(trx, id, spec)
-    return { id }
-  })
-
-export const removeBrand = (store: Store, actor: Actor, id: number) =>
-  change(store, actor, 'brand.remove', `brand:${id}`, (trx) => operatorBrand(trx, id), async (trx) => {
-    await removeBrandIn(trx, id)
-    return { id }
-  })
-
-export const createKujiCategory = (store: Store, actor: Actor, spec: KujiCategorySpec) =>
-  creation(store, actor, 'kuji.category.create', 'kuji_category', (trx) => createKujiCategoryIn(trx, spec), kujiCategory)
-
-export const updateKujiCategory = (store: Store, actor: Actor, id: number, spec: KujiCategorySpec) =>
-  change(store, actor, 'kuji.category.update', `kuji_category:${id}`, (trx) => kujiCategory(trx, id), async (trx) => {
-    await updateKujiCategoryIn(trx, id, spec)
-    return { id }
-  })
-
-export const removeKujiCategory = (store: Store, actor: Actor, id: number) =>
-  change(store, actor, 'kuji.category.remove', `kuji_category:${id}`, (trx) => kujiCategory(trx, id), async (trx) => {
-    await removeKujiCategoryIn(trx, id)
-    return { id }
-  })
+const kujiCategories = records('kuji.category', 'kuji_category', kujiCategory, { create: createKujiCategoryIn, update: updateKujiCategoryIn, remove: removeKujiCategoryIn })
+export const createKujiCategory = kujiCategories.create
+export const updateKujiCategory = kujiCategories.update
+export const removeKujiCategory = kujiCategories.remove

@@ -1,6 +1,5 @@
 import { Type } from '@sinclair/typebox'
 import { operatorBrands } from '../../home/index.js'
-import { fen, isAmount } from '../../http/money.js'
 import { refuse } from '../../http/envelope.js'
 import { operatorKujiCategories } from '../../kuji/index.js'
 import { MAX_STOCK, operatorClassifies, operatorGoods, operatorGoodsPage, operatorSeriesList, stockHistory } from '../../shop/index.js'
@@ -8,26 +7,17 @@ import { consoleRoute, type ConsoleRoute } from '../console.js'
 import { Role } from '../repository.js'
 import { sanitizeHtml } from '../sanitize.js'
 import * as ops from './shop-ops.js'
+import { amount as money, id, limit, page, shelf, text } from './shared.js'
 
 // The shop's goods, stock, categories and series, the brands, and the kuji box categories (catalogue).
 
 const R = [Role.Catalogue]
-const id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })
 const idOrZero = Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1, default: 0 })
-const page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 })
-const limit = Type.Integer({ minimum: 1, maximum: 100, default: 20 })
-const text = (max: number, min = 0) => Type.String({ maxLength: max, minLength: min })
 const sort = Type.Integer({ minimum: -1_000_000, maximum: 1_000_000, default: 0 })
 const flag = Type.Union([Type.Literal(0), Type.Literal(1)], { default: 1 })
 const richText = Type.String({ maxLength: 100_000, default: '' })
 
 /** Yuan text from the console as fen; `zero` lets 0 through. */
-function money(t: string, what: string, zero = false): number {
-  if (!isAmount(t)) refuse(`${what}须为最多两位小数的金额`)
-  const v = fen(t)
-  if (!zero && v <= 0) refuse(`${what}须大于0`)
-  return v
-}
 
 const goodsFields = {
   name: text(120, 1),
@@ -67,7 +57,7 @@ export const routes: ConsoleRoute[] = [
     query: Type.Object({
       classify_id: idOrZero,
       series_id: idOrZero,
-      status: Type.Union([Type.Literal('all'), Type.Literal('on'), Type.Literal('off')], { default: 'all' }),
+      status: shelf,
       q: Type.String({ maxLength: 60, default: '' }),
       page,
       limit,
