@@ -26,8 +26,9 @@ import {
   walletTotals,
   type CashDecision,
 } from '../wallet/index.js'
+import { chinaDayOf } from '../http/time.js'
 import { audit, type Actor } from './audit.js'
-import { chinaDayOf, chinaDayStart } from './orders.js'
+import { chinaDayStart } from './orders.js'
 
 // ---------- fulfilment ----------
 

@@ -7,6 +7,7 @@ import { findFreeOrder, searchFreeOrders } from '../free/index.js'
 import { findGatherOrder, searchGatherOrders } from '../gather/index.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
+import { chinaDayStartMs } from '../http/time.js'
 import { findInfiniteOrder, searchInfiniteOrders } from '../infinite/index.js'
 import { findKujiOrder, searchKujiOrders } from '../kuji/index.js'
 import { findLotteryOrder, searchLotteryOrders } from '../lottery/index.js'
@@ -19,19 +20,11 @@ import { exchangeOrderOf, searchExchangeOrders } from '../wool/index.js'
 
 // ---------- China days ----------
 
-/** The shop keeps China time (UTC+8, no summer time): every day the console names is a China day. */
-const CHINA = 8 * 3600_000
-
 /** The instant (ISO) a China day 'YYYY-MM-DD' starts, moved on by some days; refuses anything else. */
 export function chinaDayStart(day: string, plusDays = 0): string {
-  const t = /^\d{4}-\d{2}-\d{2}$/.test(day) ? Date.parse(`${day}T00:00:00.000Z`) : NaN
+  const t = /^\d{4}-\d{2}-\d{2}$/.test(day) ? chinaDayStartMs(day, plusDays) : NaN
   if (Number.isNaN(t)) refuse('日期不正确')
-  return new Date(t - CHINA + plusDays * 86400_000).toISOString()
-}
-
-/** The China day an instant falls on. */
-export function chinaDayOf(at: string | Date): string {
-  return new Date(new Date(at).getTime() + CHINA).toISOString().slice(0, 10)
+  return new Date(t).toISOString()
 }
 
 // ---------- the families ----------

@@ -3,13 +3,13 @@ import type { Config } from '../config.js'
 import type { Reader, Store } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
-import { nowIso, showTime } from '../http/time.js'
+import { chinaDayOf, nowIso, showTime } from '../http/time.js'
 import * as repo from './repository.js'
 import { grantCoupon } from './service.js'
 
 /** The China calendar day of a moment, "2024-03-05": the daily set renews at midnight China time. */
 export function chinaDay(at: string | number = Date.now()): string {
-  return new Date(new Date(at).getTime() + 8 * 3600_000).toISOString().slice(0, 10)
+  return chinaDayOf(at)
 }
 
 export const DAILY_SOURCE = 'daily'

@@ -15,7 +15,6 @@ export default defineDomain({
 export {
   chanceText,
   checkGrades,
-  chinaDay,
   commitPeriod,
   drawFromGrades,
   gradePlan,

@@ -4,7 +4,7 @@ import type { Reader, Store, Tx } from '../db/index.js'
 import { getGoods, type Goods } from '../catalog/index.js'
 import { commitmentFor, commitPool, drawGrades, revealEnded, type Committed } from '../fairness/index.js'
 import { refuse } from '../http/envelope.js'
-import { nowIso } from '../http/time.js'
+import { chinaClock, chinaDayOf, fromChinaClock, nowIso } from '../http/time.js'
 import * as repo from './repository.js'
 
 /** Chances are hundredths of a percent; a draw's chances sum to exactly this. */
@@ -96,22 +96,16 @@ export function chanceText(chance: number): string {
   return String(chance / 100)
 }
 
-const CHINA_MS = 8 * 3600_000
 const DAY_MS = 86400_000
-
-/** The China-time date of an instant, YYYY-MM-DD. */
-export function chinaDay(at: Date): string {
-  return new Date(at.getTime() + CHINA_MS).toISOString().slice(0, 10)
-}
 
 /**
  * The committed period a draw made at `at` with a revision belongs to, ending at the next China
  * midnight. The first revision's key is "<owner>:<YYYY-MM-DD>", later ones "…:<revision>".
  */
 export function periodOf(owner: string, revision: number, at: Date): { key: string; endsAt: string } {
-  const local = at.getTime() + CHINA_MS
+  const local = chinaClock(at).getTime()
   const date = new Date(local).toISOString().slice(0, 10)
-  const endsAt = new Date(Math.floor(local / DAY_MS) * DAY_MS + DAY_MS - CHINA_MS).toISOString()
+  const endsAt = new Date(fromChinaClock(Math.floor(local / DAY_MS) * DAY_MS + DAY_MS)).toISOString()
   return { key: revision === 1 ? `${owner}:${date}` : `${owner}:${date}:${revision}`, endsAt }
 }
 
@@ -159,7 +153,7 @@ function planOf(latest: number, claimed: repo.GradePeriodTable | undefined): Gra
 
 /** The plans of several owners at `at`; owners without grades are left out. */
 export async function gradePlans(db: Reader, owners: string[], at = new Date()): Promise<Map<string, GradePlan>> {
-  const [revisions, periods] = await Promise.all([repo.revisionsOf(db, owners), repo.periodsOfDay(db, owners, chinaDay(at))])
+  const [revisions, periods] = await Promise.all([repo.revisionsOf(db, owners), repo.periodsOfDay(db, owners, chinaDayOf(at))])
   const claimed = new Map(periods.map((p) => [p.owner, p]))
   return new Map(revisions.map((r) => [r.owner, planOf(r.revision, claimed.get(r.owner))]))
 }
@@ -184,7 +178,7 @@ export async function gradesInUse(db: Reader, owner: string, at = new Date()): P
  * revision of the claim that won.
  */
 async function dayPeriod(trx: Tx, config: Pick<Config, 'dataKey'>, owner: string, at: Date): Promise<repo.GradePeriodTable> {
-  const day = chinaDay(at)
+  const day = chinaDayOf(at)
   const claimed = await repo.periodOfDay(trx, owner, day)
   if (claimed) return claimed
   const revision = await repo.revisionOf(trx, owner)

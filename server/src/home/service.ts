@@ -7,7 +7,7 @@ import { levelTotals } from '../draw/index.js'
 import { CouponTab, grantCoupon, listUserCoupons } from '../coupon/index.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
-import { nowIso, showTime } from '../http/time.js'
+import { chinaClock, chinaDayOf, fromChinaClock, nowIso, showTime } from '../http/time.js'
 import * as repo from './repository.js'
 import { BoardKind, type Period } from './repository.js'
 
@@ -68,19 +68,14 @@ async function boardTotals(db: Reader, kind: BoardKind, from: string, to: string
   )
 }
 
-const CHINA = 8 * 3600_000
 const DAY = 86400_000
-
-function chinaDate(ms: number): string {
-  return new Date(ms + CHINA).toISOString().slice(0, 10)
-}
 
 /**
  * The current (last = 0) or the previous (last = 1) week or month in China time: weeks start on
  * Monday, months on the 1st. `from`/`to` are ISO bounds ([from, to)); `start`/`end` the dates shown.
  */
 export function periodBounds(way: Period, last: number, now: Date = new Date()) {
-  const local = new Date(now.getTime() + CHINA)
+  const local = chinaClock(now)
   let fromLocal: number
   let toLocal: number
   if (way === 1) {
@@ -92,9 +87,9 @@ export function periodBounds(way: Period, last: number, now: Date = new Date()) 
     fromLocal = Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - last, 1)
     toLocal = Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - last + 1, 1)
   }
-  const from = fromLocal - CHINA
-  const to = toLocal - CHINA
-  return { from: new Date(from).toISOString(), to: new Date(to).toISOString(), start: chinaDate(from), end: chinaDate(to - 1) }
+  const from = fromChinaClock(fromLocal)
+  const to = fromChinaClock(toLocal)
+  return { from: new Date(from).toISOString(), to: new Date(to).toISOString(), start: chinaDayOf(from), end: chinaDayOf(to - 1) }
 }
 
 /** Board kinds the operator has opened, in the order they are offered. */

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Config } from '../config.js'
 import type { Reader, Store, Tx } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
-import { nowIso } from '../http/time.js'
+import { chinaClock, nowIso } from '../http/time.js'
 import type { PaymentProvider } from '../providers.js'
 import type { Registry } from '../registry.js'
 import { post } from '../wallet/index.js'
@@ -31,7 +31,7 @@ const LATE_REASON = '订单已关闭'
 
 /** Unique order number: a prefix, the time and random digits. */
 export function newOrderNo(prefix: string): string {
-  const t = new Date(Date.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+  const t = chinaClock().toISOString().replace(/\D/g, '').slice(0, 14)
   return `${prefix}${t}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`
 }
 

@@ -1,6 +1,6 @@
 import { refuse } from '../http/envelope.js'
+import { fromChinaClock } from '../http/time.js'
 
-const CHINA_MS = 8 * 3600_000
 const DAY_MS = 86_400_000
 
 /**
@@ -16,7 +16,7 @@ export function chinaDayStart(text: string): string | null {
   const utc = Date.UTC(y, mo - 1, d)
   const back = new Date(utc)
   if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) refuse('日期格式不正确')
-  return new Date(utc - CHINA_MS).toISOString()
+  return new Date(fromChinaClock(utc)).toISOString()
 }
 
 /** The range [from, to) the two chosen dates bound: whole China-time days, either side open when empty. */

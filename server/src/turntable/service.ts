@@ -6,7 +6,7 @@ import { grantCoupon } from '../coupon/index.js'
 import { commitmentFor, commitPool, drawGrades, type Committed } from '../fairness/index.js'
 import { chanceText, periodOf, WHOLE } from '../grades/index.js'
 import { refuse } from '../http/envelope.js'
-import { nowIso, showTime } from '../http/time.js'
+import { chinaDayOf, nowIso, showTime } from '../http/time.js'
 import { newOrderNo } from '../payment/index.js'
 import * as repo from './repository.js'
 import type { Wheel, WheelPrize } from './repository.js'
@@ -87,7 +87,7 @@ export async function grantChances(trx: Tx, userId: number, num: number, reason:
   return true
 }
 
-export const chinaDay = (at = nowIso()) => showTime(at).slice(0, 10)
+export const chinaDay = (at = nowIso()) => chinaDayOf(at)
 
 /** App pictures stay routes of the app; anything else is an address of the image store. */
 const pictureOf = (config: Config, stored: string) => (stored.startsWith('/static/') ? stored : imageUrl(config, stored))

@@ -4,6 +4,7 @@ import type { Config } from '../../config.js'
 import * as coupon from '../../coupon/index.js'
 import type { Reader, Store } from '../../db/index.js'
 import { refuse } from '../../http/envelope.js'
+import { chinaDayStartMs } from '../../http/time.js'
 import * as message from '../../message/index.js'
 import { audit, type Actor } from '../audit.js'
 
@@ -109,7 +110,7 @@ export interface UserFilter {
   to: string
   min_level: number
 }
-const dayStart = (day: string, plusDays = 0) => new Date(Date.parse(`${day}T00:00:00+08:00`) + plusDays * 86400_000).toISOString()
+const dayStart = (day: string, plusDays = 0) => new Date(chinaDayStartMs(day, plusDays)).toISOString()
 
 async function usersMatching(db: Reader, f: UserFilter, limit: number) {
   if (f.from && f.to && f.from > f.to) refuse('开始日期不能晚于结束日期')

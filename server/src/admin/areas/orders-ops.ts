@@ -3,6 +3,7 @@ import type { Reader, Store } from '../../db/index.js'
 import { cancelByOperatorIn, operatorOrder, traceIn, traceOf, type FreightBack } from '../../delivery/index.js'
 import { refuse } from '../../http/envelope.js'
 import { yuan } from '../../http/money.js'
+import { parseChinaTime } from '../../http/time.js'
 import { askProviderRefund, findRefund, markRefundSentIn, recordRefundsIn, RefundStatus, RefundWay, type Refund } from '../../payment/index.js'
 import type { Providers } from '../../providers.js'
 import { post } from '../../wallet/index.js'
@@ -110,12 +111,7 @@ export async function cancelDelivery(store: Store, providers: Providers, actor: 
 }
 
 /** China time as the operator types it ('YYYY-MM-DD HH:mm[:ss]') as an instant. */
-function chinaTime(text: string): string {
-  const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})(:\d{2})?$/.exec(text.trim())
-  const t = m ? Date.parse(`${m[1]}T${m[2]}${m[3] ?? ':00'}+08:00`) : NaN
-  if (Number.isNaN(t)) refuse('物流时间不正确')
-  return new Date(t).toISOString()
-}
+const chinaTime = (text: string): string => parseChinaTime(text) ?? refuse('物流时间不正确')
 
 export async function addTrace(store: Store, actor: Actor, s: { orderNo: string; line: string; time: string; place: string; text: string }) {
   const entry = { time: s.time ? chinaTime(s.time) : undefined, place: s.place, text: s.text }
