@@ -1,1 +1,2 @@
 export { useLazyPart } from './useLazyPart'
+export { default as LazyDialog } from './LazyDialog.vue'
