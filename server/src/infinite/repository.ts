@@ -1,5 +1,6 @@
 import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
+import { searchOrderPage, type OrderSearch } from '../db/search.js'
 
 /** What a draw is sold for: Pibo币 (money draws, 无限赏) or points (points draws, 积分赏). */
 export const DrawKind = { Money: 0, Points: 1 } as const
@@ -240,13 +241,6 @@ export async function viewers(db: Reader, drawId: number, since: string, few: nu
 // ---------- the operator console's reads ----------
 
 /** The console's search of infinite or points orders: by user, the number's beginning and a creation time range [from, to). */
-export async function operatorSearchOrders(db: Reader, kind: DrawKind, f: { userId: number; orderNo: string; from: string; to: string }, page: number, limit: number) {
-  let q = db.selectFrom('infinite_order').where('integral', '=', kind)
-  if (f.userId) q = q.where('user_id', '=', f.userId)
-  if (f.orderNo) q = q.where('order_no', 'like', `${f.orderNo.replace(/[%_\\]/g, '')}%`)
-  if (f.from) q = q.where('created_at', '>=', f.from)
-  if (f.to) q = q.where('created_at', '<', f.to)
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
-  return { total: Number(total.n), rows }
+export function operatorSearchOrders(db: Reader, kind: DrawKind, f: OrderSearch, page: number, limit: number) {
+  return searchOrderPage(db.selectFrom('infinite_order').where('integral', '=', kind), f, page, limit)
 }

@@ -1,6 +1,7 @@
 import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 import type { QueueTable } from '../queue/index.js'
+import { searchOrderPage, type OrderSearch } from '../db/search.js'
 
 /** An order: pending (tickets reserved, waiting for the provider), paid (drawn), closed (given back). */
 export const OrderStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed' } as const
@@ -341,23 +342,11 @@ export async function suitsOfBoxes(db: Reader, boxIds: number[]) {
   return db.selectFrom('kuji_suit').selectAll().where('box_id', 'in', boxIds).orderBy('seq').execute()
 }
 
-/** The operator console's order search: by user, order number (prefix) or creation time, newest first. */
-export interface OrderSearch {
-  userId: number
-  orderNo: string
-  from: string
-  to: string
-}
+export type { OrderSearch }
 
-export async function searchOrders(db: Reader, f: OrderSearch, page: number, limit: number) {
-  let q = db.selectFrom('kuji_order')
-  if (f.userId) q = q.where('user_id', '=', f.userId)
-  if (f.orderNo) q = q.where('order_no', 'like', `${f.orderNo.replace(/[%_\\]/g, '')}%`)
-  if (f.from) q = q.where('created_at', '>=', f.from)
-  if (f.to) q = q.where('created_at', '<', f.to)
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
-  return { total: Number(total.n), rows }
+/** The operator console's order search: by user, order number (prefix) or creation time, newest first. */
+export function searchOrders(db: Reader, f: OrderSearch, page: number, limit: number) {
+  return searchOrderPage(db.selectFrom('kuji_order'), f, page, limit)
 }
 
 export async function recordsOfOrder(db: Reader, orderNo: string) {

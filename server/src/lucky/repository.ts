@@ -1,6 +1,7 @@
 import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 import type { QueueTable } from '../queue/index.js'
+import { searchOrderPage, type OrderSearch } from '../db/search.js'
 
 /** A key of a suit: for sale, held by an order waiting for its money, or sold (opened). */
 export const KeyState = { Free: 1, Held: 2, Sold: 3 } as const
@@ -464,15 +465,8 @@ export function overdueOrdersOfSuit(db: Reader, suitId: number, now: string) {
 // ---------- the operator console's reads ----------
 
 /** The console's search of lucky-bag orders: by user, the number's beginning and a creation time range [from, to). */
-export async function operatorSearchOrders(db: Reader, f: { userId: number; orderNo: string; from: string; to: string }, page: number, limit: number) {
-  let q = db.selectFrom('lucky_order')
-  if (f.userId) q = q.where('user_id', '=', f.userId)
-  if (f.orderNo) q = q.where('order_no', 'like', `${f.orderNo.replace(/[%_\\]/g, '')}%`)
-  if (f.from) q = q.where('created_at', '>=', f.from)
-  if (f.to) q = q.where('created_at', '<', f.to)
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
-  return { total: Number(total.n), rows }
+export function operatorSearchOrders(db: Reader, f: OrderSearch, page: number, limit: number) {
+  return searchOrderPage(db.selectFrom('lucky_order'), f, page, limit)
 }
 
 /** Suits of bags on sale with few keys left (at most a tenth, or three), fewest first. */

@@ -1,5 +1,6 @@
 import { sql, type Generated } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
+import { searchOrderPage, type OrderSearch } from '../db/search.js'
 
 /** Refunded: closed, then paid all the same; the money went back (payment_refund). */
 export const PaymentStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed', Refunded: 'refunded' } as const
@@ -154,16 +155,9 @@ export async function paidByKind(db: Reader, from: string, to: string) {
 }
 
 /** The operator console's search over every family's provider payments (or one kind's); the same filter as the families' own. */
-export async function searchPaymentOrders(db: Reader, f: { userId: number; orderNo: string; from: string; to: string; kind?: string }, page: number, limit: number) {
-  let q = db.selectFrom('payment_order')
-  if (f.kind) q = q.where('kind', '=', f.kind)
-  if (f.userId) q = q.where('user_id', '=', f.userId)
-  if (f.orderNo) q = q.where('order_no', 'like', `${f.orderNo.replace(/[%_\\]/g, '')}%`)
-  if (f.from) q = q.where('created_at', '>=', f.from)
-  if (f.to) q = q.where('created_at', '<', f.to)
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
-  return { total: Number(total.n), rows }
+export function searchPaymentOrders(db: Reader, f: OrderSearch & { kind?: string }, page: number, limit: number) {
+  const q = db.selectFrom('payment_order')
+  return searchOrderPage(f.kind ? q.where('kind', '=', f.kind) : q, f, page, limit)
 }
 
 export async function refundsOfOrder(db: Reader, orderNo: string) {

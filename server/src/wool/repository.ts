@@ -1,5 +1,6 @@
 import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
+import { searchOrderPage, type OrderSearch } from '../db/search.js'
 
 /** A tile or exchange good shown. */
 export const LISTED = 1
@@ -109,15 +110,8 @@ export async function insertExchangeGoods(trx: Tx, row: Insertable<WoolExchangeG
 // ---------- the operator console's reads ----------
 
 /** The console's search of exchange-zone orders: by user, the number's beginning and a creation time range [from, to). */
-export async function operatorSearchOrders(db: Reader, f: { userId: number; orderNo: string; from: string; to: string }, page: number, limit: number) {
-  let q = db.selectFrom('wool_exchange_order')
-  if (f.userId) q = q.where('user_id', '=', f.userId)
-  if (f.orderNo) q = q.where('order_no', 'like', `${f.orderNo.replace(/[%_\\]/g, '')}%`)
-  if (f.from) q = q.where('created_at', '>=', f.from)
-  if (f.to) q = q.where('created_at', '<', f.to)
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
-  return { total: Number(total.n), rows }
+export function operatorSearchOrders(db: Reader, f: OrderSearch, page: number, limit: number) {
+  return searchOrderPage(db.selectFrom('wool_exchange_order'), f, page, limit)
 }
 
 /** One exchange with the goods it took. */
