@@ -413,6 +413,13 @@ describe('the kuji catalogue', () => {
     const listed = async (filter: object) => (await t.call('boxList', { page: 1, limit: 100, ...filter })).data.data.map((b: { id: number }) => b.id)
     expect(await listed({ c_id: category.id })).toContain(placed.id)
     expect(await listed({ brand_id: brand.id })).toContain(placed.id)
+    // The console's table pages on the service, by status and a name matched as typed.
+    const table = async (q: string) => (await call(cat, 'GET', `kuji/boxes?${q}`)).json()
+    expect(await table('limit=1')).toMatchObject({ total: 2, rows: [{ id: placed.id }] })
+    expect((await table('limit=1&page=2')).rows.map((b: { id: number }) => b.id)).toEqual([id])
+    expect((await table(`name=${encodeURIComponent('分类')}`)).rows.map((b: { id: number }) => b.id)).toEqual([placed.id])
+    expect((await table('name=%25')).total).toBe(0)
+    expect((await table('status=off')).total).toBe(0)
 
     const u = await t.signUp()
     await t.store.tx((trx) => post(trx, { userId: u.id, currency: 'balance', amount: 10000, kind: 'test', info: '测试入账' }))

@@ -305,7 +305,7 @@ export async function decideSubmission(store: Store, actor: Actor, s: { userId: 
 
 // ---------- the kuji catalogue ----------
 
-export const boxes = (db: Reader, config: Config) => operatorBoxes(db, config)
+export const boxes = (db: Reader, config: Config, f: Parameters<typeof operatorBoxes>[2]) => operatorBoxes(db, config, f)
 
 export async function createBox(store: Store, config: Config, actor: Actor, spec: BoxSpec) {
   return store.tx(async (trx) => {

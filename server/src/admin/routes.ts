@@ -242,7 +242,16 @@ const core: ConsoleRoute[] = [
     method: 'GET',
     path: 'kuji/boxes',
     roles: [R.Catalogue],
-    handler: async ({ store, config }) => ({ rows: await ops.boxes(store.db, config) }),
+    query: Type.Object({
+      status: Type.Union([Type.Literal('all'), Type.Literal('on'), Type.Literal('off'), Type.Literal('closed')], { default: 'all' }),
+      name: Type.String({ maxLength: 60, default: '' }),
+      page,
+      limit,
+    }),
+    handler: async ({ store, config, query: q }) => {
+      const status = { all: undefined, on: ops.BoxStatus.OnSale, off: ops.BoxStatus.Withdrawn, closed: ops.BoxStatus.Closed }[q.status]
+      return ops.boxes(store.db, config, { status, name: q.name, page: q.page, limit: q.limit })
+    },
   }),
   consoleRoute({
     method: 'POST',

@@ -32,3 +32,8 @@ export async function searchOrderPage<T extends OrderTable>(
   const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
   return { total: Number(total.n), rows: rows as Selectable<DB[T]>[] }
 }
+
+/** A LIKE pattern for text contained anywhere, its own %, _ and \ taken literally; use with `escape '\'`. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}

@@ -100,10 +100,11 @@ export async function createBoxIn(trx: Tx, config: Pick<Config, 'dataKey'>, s: B
 const started = (suits: repo.Suit[]) => suits.some((s) => s.surplus < s.total_num || s.reserved > 0)
 
 /** The operator's list: every box with its status, and how far each suit has sold. */
-export async function operatorBoxes(db: Reader, config: Pick<Config, 'publicOrigin' | 'imageBase'>) {
-  const boxes = await repo.allBoxes(db)
+/** The operator's table of boxes, a page at a time, with each box's suits. */
+export async function operatorBoxes(db: Reader, config: Pick<Config, 'publicOrigin' | 'imageBase'>, f: { status?: BoxStatus; name: string; page: number; limit: number }) {
+  const { total, rows: boxes } = await repo.boxesPage(db, { status: f.status, name: f.name.trim() }, f.page, f.limit)
   const suits = await repo.suitsOfBoxes(db, boxes.map((b) => b.id))
-  return boxes.map((b) => {
+  const rows = boxes.map((b) => {
     const own = suits.filter((s) => s.box_id === b.id)
     return {
       id: b.id,
@@ -118,6 +119,7 @@ export async function operatorBoxes(db: Reader, config: Pick<Config, 'publicOrig
       suits: own.map((s) => ({ id: s.id, seq: s.seq, total: s.total_num, left: s.surplus, reserved: s.reserved })),
     }
   })
+  return { total, rows }
 }
 
 export async function operatorBox(db: Reader, id: number) {

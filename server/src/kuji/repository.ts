@@ -1,7 +1,7 @@
 import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 import type { QueueTable } from '../queue/index.js'
-import { searchOrderPage, type OrderSearch } from '../db/search.js'
+import { containsPattern, searchOrderPage, type OrderSearch } from '../db/search.js'
 
 /** An order: pending (tickets reserved, waiting for the provider), paid (drawn), closed (given back). */
 export const OrderStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed' } as const
@@ -135,10 +135,6 @@ export async function listCategories(db: Reader) {
 }
 
 /** `%` and `_` typed by a user are matched as themselves. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 export interface BoxFilter {
   name?: string
   brandId?: number | null
@@ -150,7 +146,7 @@ export interface BoxFilter {
 
 export async function listBoxes(db: Reader, f: BoxFilter) {
   let q = db.selectFrom('kuji_box').where('status', '=', ON_SALE)
-  if (f.name) q = q.where(sql<boolean>`name like ${likePattern(f.name)} escape '\\'`)
+  if (f.name) q = q.where(sql<boolean>`name like ${containsPattern(f.name)} escape '\\'`)
   if (f.brandId) q = q.where('brand_id', '=', f.brandId)
   if (f.isWelfare !== null && f.isWelfare !== undefined) q = q.where('is_welfare', '=', f.isWelfare)
   if (f.cId) q = q.where('c_id', '=', f.cId)
@@ -321,8 +317,16 @@ export async function pendingOrdersOf(db: Reader, userId: number, suitId: number
 // ---------- the operator's catalogue ----------
 
 /** Every box whatever its status, newest first. */
-export async function allBoxes(db: Reader) {
-  return db.selectFrom('kuji_box').selectAll().orderBy('id', 'desc').execute()
+/** The operator's page of boxes, newest first: by status (all when omitted) and a name matched literally. */
+export async function boxesPage(db: Reader, f: { status?: number; name: string }, page: number, limit: number) {
+  let q = db.selectFrom('kuji_box')
+  if (f.status !== undefined) q = q.where('status', '=', f.status)
+  if (f.name) q = q.where(sql<boolean>`name like ${containsPattern(f.name)} escape '\\'`)
+  const [count, rows] = await Promise.all([
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute(),
+  ])
+  return { total: Number(count.n), rows }
 }
 
 export async function anyBox(db: Reader, id: number) {

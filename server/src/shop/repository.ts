@@ -1,6 +1,6 @@
 import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
-import { searchOrderPage, type OrderSearch } from '../db/search.js'
+import { containsPattern, searchOrderPage, type OrderSearch } from '../db/search.js'
 
 /** A category, series or goods row shown in the shop. */
 export const LISTED = 1
@@ -158,10 +158,6 @@ export async function goodsOfSeries(db: Reader, seriesId: number) {
 }
 
 /** `%`, `_` and `\` typed by a user are matched as themselves. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 /** Goods shown in the app: listed themselves, in a listed series of a listed category. */
 function shownGoods(db: Reader) {
   return db
@@ -175,7 +171,7 @@ function shownGoods(db: Reader) {
 
 export async function listGoods(db: Reader, f: { name: string; sort: SortCode; page: number; limit: number }) {
   let q = shownGoods(db)
-  if (f.name) q = q.where(sql<boolean>`g.name like ${likePattern(f.name)} escape '\\'`)
+  if (f.name) q = q.where(sql<boolean>`g.name like ${containsPattern(f.name)} escape '\\'`)
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   let rows = q.selectAll('g')
   switch (f.sort) {
@@ -361,7 +357,7 @@ export async function goodsPage(db: Reader, f: GoodsFilter) {
   if (f.seriesId) q = q.where('g.series_id', '=', f.seriesId)
   if (f.classifyId) q = q.where('s.classify_id', '=', f.classifyId)
   if (f.status !== 'all') q = q.where('g.status', f.status === 'on' ? '=' : '<>', LISTED)
-  if (f.name) q = q.where(sql<boolean>`g.name like ${likePattern(f.name)} escape '\\'`)
+  if (f.name) q = q.where(sql<boolean>`g.name like ${containsPattern(f.name)} escape '\\'`)
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await q
     .selectAll('g')
