@@ -161,6 +161,9 @@ describe('the audit log', () => {
     expect(log.total).toBe(1)
     expect(log.rows[0]).toMatchObject({ admin: 'finance', action: 'recharge.rules', before: [], after: ['10.00', '50.00'] })
     expect((await call(owner, 'GET', 'audit?admin=nobody')).json().total).toBe(0)
+    // The target is matched as typed: a wildcard finds nothing.
+    expect((await call(owner, 'GET', 'audit?target=recharge')).json().total).toBe(1)
+    expect((await call(owner, 'GET', 'audit?target=%25')).json().total).toBe(0)
     expect((await call(owner, 'GET', 'audit/actions')).json().rows).toEqual(['operator.create', 'recharge.rules'])
 
     // A change whose audit row cannot be written is not made either.

@@ -1,4 +1,5 @@
-import type { Generated, Selectable } from 'kysely'
+import { containsPattern } from '../db/search.js'
+import { sql, type Generated, type Selectable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 
 /** The console's roles. The owner holds every permission; the others one area each. */
@@ -169,7 +170,7 @@ export async function auditPage(db: Reader, f: AuditFilter, page: number, limit:
   let q = db.selectFrom('admin_audit').selectAll()
   if (f.admin) q = q.where('admin_name', '=', f.admin)
   if (f.action) q = q.where('action', '=', f.action)
-  if (f.target) q = q.where('target', 'like', `%${f.target.replace(/[%_\\]/g, '')}%`)
+  if (f.target) q = q.where(sql<boolean>`target like ${containsPattern(f.target)} escape '\\'`)
   if (f.from) q = q.where('at', '>=', f.from)
   if (f.to) q = q.where('at', '<', f.to)
   const total = await q
