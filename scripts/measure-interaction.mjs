@@ -5,20 +5,23 @@
 //    the CPU slowed 4× (CDP Emulation.setCPUThrottlingRate). Each is timed in the page from the tap's
 //    pointerdown to the first frame that shows the result (its rendering done: a message task queued from
 //    the frame's animation callback runs after it);
-//  - the hot list (/pagesIndex/hot) scrolled by a synthetic touch gesture from top to bottom, several
-//    times, beside a plain Vue list of 200 rows scrolled the same way: the intervals of the page's
-//    animation frames during the gestures (their p50/p95/p99). The demo catalogue features only a
+//  - the hot list (/pagesIndex/hot) scrolled by a synthetic scroll gesture (CDP; the wheel's, as a touch
+//    one does not scroll in headless Chromium here) 24000 px down from the top, several times, beside
+//    a plain Vue list of 200 rows scrolled the same way: the intervals of the page's animation frames
+//    during the gestures (their p50/p95/p99). The demo catalogue features only a
 //    few draws, so the service's hot reply is stretched to the limit the page asks for (its rows
 //    repeated under new ids, up to 200): the list grows by its own paging as a long one would.
 // Prints figures; gates nothing.
 //   npm run measure:interaction   (MEASURE_TAPS=n taps of each, 20 by default; MEASURE_SCROLLS=n gestures
-//                                  of each list, 4 by default; MEASURE_SCROLL_CPU=4 slows the CPU for the
-//                                  scrolling too; MEASURE_PROFILE=file.json writes a CPU profile of the taps)
+//                                  of each list in each of two rounds, 2 by default; MEASURE_SCROLL_CPU=4
+//                                  slows the CPU for the
+//                                  scrolling too; MEASURE_PROFILE=file.json writes a CPU profile of the taps;
+//                                  MEASURE_GESTURE=touch tries a touch gesture)
 import fs from 'node:fs'
 import { freePorts, buildBlank, buildClient, launchBrowser, median, passPrivacy, percentile, phoneContext, removeBuild, startService } from './measure-common.mjs'
 
 const TAPS = Number(process.env.MEASURE_TAPS ?? 20)
-const SCROLLS = Number(process.env.MEASURE_SCROLLS ?? 4)
+const SCROLLS = Number(process.env.MEASURE_SCROLLS ?? 2)
 const SCROLL_CPU = Number(process.env.MEASURE_SCROLL_CPU ?? 1)
 const PROFILE = process.env.MEASURE_PROFILE
 
@@ -118,27 +121,32 @@ async function taps(browser, base) {
 /** Scrolls the active page's scroller from top to bottom by touch, recording frame intervals. */
 async function scrollFrames(page, cdp) {
   const frames = []
+  let scrolled = 0
   for (let i = 0; i < SCROLLS; i++) {
     await page.evaluate(() => {
       const el = [...document.querySelectorAll('.page-scroll')].find((s) => s.getBoundingClientRect().height > 0)
       el.scrollTop = 0
       window.__frames = []
+      window.__scrolled = 0
       let last = 0
       const tick = (t) => {
         if (last) window.__frames.push(t - last)
         last = t
+        window.__scrolled = Math.max(window.__scrolled, el.scrollTop)
         window.__tick = requestAnimationFrame(tick)
       }
       window.__tick = requestAnimationFrame(tick)
     })
     await page.waitForTimeout(200)
-    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 600, yDistance: -6000, speed: 2400, gestureSourceType: 'touch', repeatCount: 0 })
+    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 600, yDistance: -24000, speed: 4000, gestureSourceType: process.env.MEASURE_GESTURE || 'mouse', repeatCount: 0 })
     const f = await page.evaluate(() => {
       cancelAnimationFrame(window.__tick)
-      return window.__frames.slice(1)
+      return { frames: window.__frames.slice(1), scrolled: window.__scrolled }
     })
-    frames.push(...f)
+    frames.push(...f.frames)
+    scrolled = Math.max(scrolled, f.scrolled)
   }
+  frames.scrolled = scrolled
   return frames
 }
 
@@ -177,9 +185,13 @@ async function scrolling(browser, base, blankBase) {
   const ref = []
   for (let i = 0; i < 2; i++) {
     await page.bringToFront()
-    hot.push(...(await scrollFrames(page, cdp)))
+    const h = await scrollFrames(page, cdp)
+    hot.push(...h)
+    hot.scrolled = Math.max(hot.scrolled ?? 0, h.scrolled)
     await plain.bringToFront()
-    ref.push(...(await scrollFrames(plain, plainCdp)))
+    const r = await scrollFrames(plain, plainCdp)
+    ref.push(...r)
+    ref.scrolled = Math.max(ref.scrolled ?? 0, r.scrolled)
   }
   const rows = await page.locator('[data-test="hot-row"]').count()
   await context.close()
@@ -199,9 +211,9 @@ try {
   console.log(`  tab switch 首页 → 会员购             ${stats(t.tab)}`)
   const s = await scrolling(browser, service.base, blank.base)
   const frameLine = (v) => `p50 ${median(v).toFixed(1)} ms  p95 ${percentile(v, 95).toFixed(1)} ms  p99 ${percentile(v, 99).toFixed(1)} ms  max ${Math.max(...v).toFixed(1)} ms  (${v.length} frames)`
-  console.log(`\nScrolling frame intervals, touch gestures top to bottom, CPU ${SCROLL_CPU}×, ${SCROLLS * 2} gestures of each`)
-  console.log(`  hot list (${s.rows} rows at the end)  ${frameLine(s.hot)}`)
-  console.log(`  plain list of 200 rows         ${frameLine(s.ref)}`)
+  console.log(`\nScrolling frame intervals, scroll gestures 24000 px down from the top, CPU ${SCROLL_CPU}×, ${SCROLLS * 2} gestures of each`)
+  console.log(`  hot list (${s.rows} rows at the end, down to ${s.hot.scrolled} px)  ${frameLine(s.hot)}`)
+  console.log(`  plain list of 200 rows (down to ${s.ref.scrolled} px)  ${frameLine(s.ref)}`)
 } finally {
   await browser.close()
   blank.stop()
