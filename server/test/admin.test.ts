@@ -13,6 +13,7 @@ import { sanitizeHtml } from '../src/admin/sanitize.js'
 import { consoleSecret } from '../src/admin/secret.js'
 import { sandboxDecide, startCertification } from '../src/realname/service.js'
 import { balancesOf, post } from '../src/wallet/index.js'
+import kuji from '../src/kuji/index.js'
 import { makeApp, type TestApp } from './helpers.js'
 import { consoleSession, PASSWORD, type Session } from './console.js'
 
@@ -430,8 +431,21 @@ describe('the kuji catalogue', () => {
     const bought = await t.call('orderBox', { pay_id: 1, cid: 0, box_id: id, suit_id: suitId, num: 1 }, u.token)
     expect(bought.code, bought.msg).toBe(1)
     expect((await call(cat, 'POST', 'kuji/boxes/update', { id, name: '改名', image: 'art/cover-space', price: '1' })).json().error).toBe('已开售的奖池不能修改，只能关闭')
+    // A ticket held for a payment still to come: the box cannot close until it is paid or runs out.
+    const held = await t.call('orderBox', { pay_id: 2, cid: 0, box_id: id, suit_id: suitId, num: 1 }, u.token)
+    expect(held.code, held.msg).toBe(1)
+    expect((await call(cat, 'POST', 'kuji/boxes/status', { id, status: 'close' })).json().error).toBe('有订单正在支付，请待其完成或超时后再关闭')
+    await t.store.tx((trx) => trx.updateTable('kuji_order').set({ expire_at: '2000-01-01T00:00:00.000Z' }).where('order_no', '=', held.data.order_no).execute())
+    expect(await kuji.jobs!.find((j) => j.name === 'kuji:close-overdue')!.run(t.store, t.config)).toBe('已关闭 1 个订单')
     expect((await call(cat, 'POST', 'kuji/boxes/status', { id, status: 'close' })).statusCode).toBe(200)
     expect(await names()).not.toContain('测试一番赏')
+    // What was left is recorded, the seed is out, and nothing of it sells any more.
+    const closed = (await call(cat, 'GET', 'kuji/boxes?status=closed')).json().rows.find((b: { id: number }) => b.id === id)
+    expect(closed.closed).toEqual([{ seq: 1, tickets: 2, lines: expect.arrayContaining([expect.objectContaining({ level: 'LAST', left: 1 })]), at: expect.any(String) }])
+    expect(closed.closed[0].lines.reduce((n: number, l: { level: string; left: number }) => n + (l.level === 'LAST' ? 0 : l.left), 0)).toBe(2)
+    expect((await t.call('fairness/pool', { pool_key: `kuji-suit:${suitId}` })).data).toMatchObject({ revealed: true })
+    expect((await t.call('orderBox', { pay_id: 1, cid: 0, box_id: id, suit_id: suitId, num: 1 }, u.token)).code).toBe(0)
+    expect(await t.store.db.selectFrom('kuji_suit').select('reserved').where('id', '=', suitId).executeTakeFirstOrThrow()).toEqual({ reserved: 0 })
     expect((await call(cat, 'POST', 'kuji/boxes/status', { id, status: 'publish' })).json().error).toBe('箱子已关闭')
     expect((await auditRows()).filter((r) => r.target === `kuji_box:${id}`).map((r) => r.action)).toEqual(['kuji.create', 'kuji.update', 'kuji.status', 'kuji.status'])
     await t.checkBooks()

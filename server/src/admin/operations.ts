@@ -325,10 +325,10 @@ export async function updateBox(store: Store, actor: Actor, id: number, change: 
   })
 }
 
-export async function setBoxStatus(store: Store, actor: Actor, id: number, status: BoxStatus) {
+export async function setBoxStatus(store: Store, config: Config, actor: Actor, id: number, status: BoxStatus) {
   return store.tx(async (trx) => {
     const before = await operatorBox(trx, id)
-    await setBoxStatusIn(trx, id, status)
+    await setBoxStatusIn(trx, config, id, status)
     await audit(trx, actor, 'kuji.status', `kuji_box:${id}`, before, await operatorBox(trx, id))
     return { id, status }
   })

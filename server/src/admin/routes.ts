@@ -300,9 +300,9 @@ const core: ConsoleRoute[] = [
     path: 'kuji/boxes/status',
     roles: [R.Catalogue],
     body: Type.Object({ id, status: Type.Union([Type.Literal('publish'), Type.Literal('withdraw'), Type.Literal('close')]) }),
-    handler: async ({ store, op, body: b }) => {
+    handler: async ({ store, config, op, body: b }) => {
       const to = { publish: ops.BoxStatus.OnSale, withdraw: ops.BoxStatus.Withdrawn, close: ops.BoxStatus.Closed }[b.status]
-      return ops.setBoxStatus(store, op, b.id, to)
+      return ops.setBoxStatus(store, config, op, b.id, to)
     },
   }),
   // ---------- content (catalogue) ----------

@@ -99,4 +99,19 @@ export const migrations: Migration[] = [
     // One waiting place per user and suit, held by the database rather than by a read before the insert.
     up: (db) => oneWaitingPlace(db, 'kuji_queue'),
   },
+  {
+    name: '004_kuji_close_record',
+    up: async (db, dialect) => {
+      // A closed box's suits refuse every reservation and sale in the same guarded updates that sell them.
+      await db.schema.alterTable('kuji_suit').addColumn('closed_at', 'varchar(40)').execute()
+      await withId(db.schema.createTable('kuji_close'), dialect)
+        .addColumn('box_id', 'integer', (c) => c.notNull())
+        .addColumn('suit_id', 'integer', (c) => c.notNull().unique())
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .addColumn('unsold_tickets', 'integer', (c) => c.notNull())
+        .addColumn('unsold_json', 'text', (c) => c.notNull())
+        .addColumn('closed_at', 'varchar(40)', (c) => c.notNull())
+        .execute()
+    },
+  },
 ]

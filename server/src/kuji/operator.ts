@@ -1,10 +1,11 @@
 import type { Config } from '../config.js'
 import type { Reader, Tx } from '../db/index.js'
 import { addGoods, imageUrl } from '../catalog/index.js'
+import { reveal } from '../fairness/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
 import { kujiCategory } from './categories.js'
-import { commitSuit } from './draw.js'
+import { commitSuit, suitPool } from './draw.js'
 import * as repo from './repository.js'
 import { ON_SALE, SpecialRule } from './repository.js'
 
@@ -103,7 +104,8 @@ const started = (suits: repo.Suit[]) => suits.some((s) => s.surplus < s.total_nu
 /** The operator's table of boxes, a page at a time, with each box's suits. */
 export async function operatorBoxes(db: Reader, config: Pick<Config, 'publicOrigin' | 'imageBase'>, f: { status?: BoxStatus; name: string; page: number; limit: number }) {
   const { total, rows: boxes } = await repo.boxesPage(db, { status: f.status, name: f.name.trim() }, f.page, f.limit)
-  const suits = await repo.suitsOfBoxes(db, boxes.map((b) => b.id))
+  const ids = boxes.map((b) => b.id)
+  const [suits, closes] = await Promise.all([repo.suitsOfBoxes(db, ids), repo.closeRecordsOf(db, ids)])
   const rows = boxes.map((b) => {
     const own = suits.filter((s) => s.box_id === b.id)
     return {
@@ -117,6 +119,10 @@ export async function operatorBoxes(db: Reader, config: Pick<Config, 'publicOrig
       created_at: b.created_at,
       started: started(own),
       suits: own.map((s) => ({ id: s.id, seq: s.seq, total: s.total_num, left: s.surplus, reserved: s.reserved })),
+      // A closed box's suits as they were left: the tickets not sold and the lines they held.
+      closed: closes
+        .filter((c) => c.box_id === b.id)
+        .map((c) => ({ seq: c.seq, tickets: c.unsold_tickets, lines: JSON.parse(c.unsold_json) as { level: string; level_name: string; gid: number; left: number }[], at: c.closed_at })),
     }
   })
   return { total, rows }
@@ -141,9 +147,31 @@ export async function updateBoxIn(trx: Tx, id: number, change: { name: string; i
 }
 
 /** Publishes, withdraws or closes a box. Closed is final: the unsold tickets stay unsold and the box leaves the app. */
-export async function setBoxStatusIn(trx: Tx, id: number, to: BoxStatus): Promise<void> {
+export async function setBoxStatusIn(trx: Tx, config: Pick<Config, 'dataKey'>, id: number, to: BoxStatus): Promise<void> {
   const b = await repo.lockBox(trx, id)
   if (!b) refuse('箱子不存在')
   if (b.status === BoxStatus.Closed) refuse('箱子已关闭')
+  if (to === BoxStatus.Closed) await closeSuits(trx, config, id)
   await repo.updateBox(trx, id, { status: to })
+}
+
+/**
+ * Closing for good: every suit stops selling in the same guarded updates that sell it, what was left
+ * of it is recorded, and its seed is revealed so what was drawn can be checked. Refused while an
+ * order waiting for its payment holds tickets (the overdue ones are given back within seconds).
+ */
+async function closeSuits(trx: Tx, config: Pick<Config, 'dataKey'>, boxId: number) {
+  const { suits, lines } = await repo.lockSuitsOf(trx, boxId)
+  if (suits.some((s) => s.reserved > 0)) refuse('有订单正在支付，请待其完成或超时后再关闭')
+  const at = nowIso()
+  for (const s of suits) {
+    if (s.closed_at) continue
+    await repo.closeSuit(trx, s.id, at)
+    const left = lines.filter((l) => l.suit_id === s.id && (l.is_special ? !l.winner_id : l.surplus > 0))
+    if (s.surplus > 0 || left.length) {
+      const unsold = left.map((l) => ({ level: l.level, level_name: l.level_name, gid: l.gid, left: l.is_special ? 1 : l.surplus }))
+      await repo.insertCloseRecord(trx, { box_id: boxId, suit_id: s.id, seq: s.seq, unsold_tickets: s.surplus, unsold_json: JSON.stringify(unsold), closed_at: at })
+    }
+    await reveal(trx, config, suitPool(s.id))
+  }
 }

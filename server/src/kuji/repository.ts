@@ -51,6 +51,20 @@ export interface KujiSuitTable {
   total_num: number
   surplus: number
   reserved: number
+  /** Set when the operator closed the box: no ticket of it is reserved or sold after. */
+  closed_at: string | null
+}
+
+/** What was left of a suit when its box was closed: its unsold prize lines, kept for the record. */
+export interface KujiCloseTable {
+  id: Generated<number>
+  box_id: number
+  suit_id: number
+  seq: number
+  /** Tickets not sold, and the lines left: [{ level, level_name, gid, left }], special prizes not given included. */
+  unsold_tickets: number
+  unsold_json: string
+  closed_at: string
 }
 
 /** A prize line of a suit: `num` pieces at the start, `surplus` left. Special lines are given, never sold. */
@@ -121,6 +135,7 @@ declare module '../db/schema.js' {
     kuji_queue: KujiQueueTable
     kuji_order: KujiOrderTable
     kuji_record: KujiRecordTable
+    kuji_close: KujiCloseTable
   }
 }
 
@@ -202,6 +217,7 @@ export async function reserveTickets(trx: Tx, suitId: number, n: number): Promis
     .updateTable('kuji_suit')
     .set({ reserved: sql`reserved + ${n}` })
     .where('id', '=', suitId)
+    .where('closed_at', 'is', null)
     .where(sql<boolean>`surplus - reserved >= ${n}`)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
@@ -222,7 +238,7 @@ export async function releaseTickets(trx: Tx, suitId: number, n: number): Promis
  * One guarded update, so two orders can never take the same last tickets. Returns the suit after.
  */
 export async function takeTickets(trx: Tx, suitId: number, n: number, fromReserved: boolean) {
-  const q = trx.updateTable('kuji_suit').where('id', '=', suitId)
+  const q = trx.updateTable('kuji_suit').where('id', '=', suitId).where('closed_at', 'is', null)
   const r = fromReserved
     ? await q
         .set({ surplus: sql`surplus - ${n}`, reserved: sql`reserved - ${n}` })
@@ -339,6 +355,26 @@ export async function lockBox(trx: Tx, id: number) {
 
 export async function updateBox(trx: Tx, id: number, change: Partial<Pick<KujiBoxTable, 'name' | 'image' | 'price' | 'status'>>): Promise<void> {
   await trx.updateTable('kuji_box').set(change).where('id', '=', id).execute()
+}
+
+/** The box's suits and their prize lines, locked: closing decides on them. */
+export async function lockSuitsOf(trx: Tx, boxId: number) {
+  const suits = await trx.selectFrom('kuji_suit').selectAll().where('box_id', '=', boxId).orderBy('seq').forUpdate().execute()
+  const lines = suits.length ? await trx.selectFrom('kuji_prize').selectAll().where('suit_id', 'in', suits.map((s) => s.id)).orderBy('sort').orderBy('id').execute() : []
+  return { suits, lines }
+}
+
+export async function closeSuit(trx: Tx, suitId: number, at: string): Promise<void> {
+  await trx.updateTable('kuji_suit').set({ closed_at: at }).where('id', '=', suitId).where('closed_at', 'is', null).execute()
+}
+
+export async function insertCloseRecord(trx: Tx, row: Omit<KujiCloseTable, 'id'>): Promise<void> {
+  await trx.insertInto('kuji_close').values(row).execute()
+}
+
+export async function closeRecordsOf(db: Reader, boxIds: number[]) {
+  if (!boxIds.length) return []
+  return db.selectFrom('kuji_close').selectAll().where('box_id', 'in', boxIds).orderBy('seq').execute()
 }
 
 export async function suitsOfBoxes(db: Reader, boxIds: number[]) {
