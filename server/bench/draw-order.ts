@@ -10,6 +10,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
+import Database from 'better-sqlite3'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { openStore, type Store } from '../src/db/index.js'
@@ -100,6 +101,27 @@ async function soldCheck(suitId: number, tickets: number) {
 
 type Run = Awaited<ReturnType<typeof load>>
 
+/** The SQL statements SQLite runs for one request, counted at the driver (the session lookup included). */
+async function statementsOf(base: string, token: string, pathName: string, body: object) {
+  const proto = Object.getPrototypeOf(new Database(':memory:').prepare('select 1')) as Record<string, (...a: unknown[]) => unknown>
+  const seen: string[] = []
+  const methods = ['run', 'all', 'get', 'iterate'] as const
+  const originals = methods.map((m) => proto[m])
+  methods.forEach((m, i) => {
+    proto[m] = function (this: { source: string }, ...a: unknown[]) {
+      seen.push(this.source)
+      return originals[i].apply(this, a)
+    }
+  })
+  try {
+    const res = await fetch(`${base}/api/${pathName}`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    if ((await res.json()).code !== 1) throw new Error(`${pathName} refused`)
+  } finally {
+    methods.forEach((m, i) => (proto[m] = originals[i]))
+  }
+  return { total: seen.length, writes: seen.filter((q) => /^\s*(insert|update|delete)/i.test(q)).length }
+}
+
 /** One store: single and orderBox at each connection count, then a suit of 30 raced by every buyer. */
 async function benchStore(label: string, env: Record<string, string>) {
   const config = loadConfig({ ...process.env, NODE_ENV: 'development', PIBO_DB_FILE: path.join(dir, 'bench.sqlite'), PIBO_LOG_LEVEL: 'error', ...env }, { port: 0 })
@@ -116,6 +138,11 @@ async function benchStore(label: string, env: Record<string, string>) {
     `${name}: ${f(r.perSecond).padStart(8)}/s  p50 ${f(r.p50)} ms  p95 ${f(r.p95)} ms  p99 ${f(r.p99)} ms  busy ${f(r.busy)} (${r.busyUs.toFixed(0)} µs each)${r.refused ? `  refused ${r.refused}` : ''}`
   let bad = false
   console.log(`${label}:`)
+  if (store.dialect === 'sqlite') {
+    const probe = await makeSuit(100)
+    const one = await statementsOf(base, tokens[0], 'orderBox', { pay_id: 1, cid: 0, box_id: probe.boxId, suit_id: probe.suitId, num: 1 })
+    console.log(`  one orderBox runs ${one.total} SQL statements (${one.writes} writes; BEGIN, COMMIT and the session lookup included)`)
+  }
   for (const n of CONNECTIONS) {
     const who = tokens.slice(0, n)
     const big = await makeSuit(1_000_000)
