@@ -24,12 +24,40 @@ function* svgs(dir) {
 // Pictures are drawn at the size they are shown; rendering at 3x keeps them sharp on phones.
 const SCALE = Number(process.env.ASSET_SCALE ?? 3)
 
+// Some drawings are larger than the box the client shows them in (CSS width in px below, the
+// widest of its uses): those are rendered at twice that width, the phones' usual pixel ratio, so
+// that a badge or an arrow costs a few KB rather than tens of KB. Keep in step with the styles.
+const SHOWN = {
+  'index/notice.svg': 46,
+  'index/floatBtn.svg': 64,
+  'index/couponBg.svg': 310,
+  'pagesYiFan/arrowLeft.svg': 44,
+  'pagesYiFan/arrowRight.svg': 44,
+  'user/arrow.svg': 12,
+  'user/arrow-white.svg': 12,
+  'set/arrow.svg': 14,
+  'pagesUser/wallet/arrow.svg': 14,
+}
+const SHOWN_RATIO = 2
+
+function pngWidth(file) {
+  try {
+    const head = readFileSync(file).subarray(0, 24)
+    return head.readUInt32BE(16)
+  } catch {
+    return -1
+  }
+}
+
 let made = 0
 let kept = 0
 for (const file of svgs(srcDir)) {
-  const out = join(outDir, relative(srcDir, file)).replace(/\.svg$/, '.png')
+  const rel = relative(srcDir, file).split('\\').join('/')
+  const out = join(outDir, rel).replace(/\.svg$/, '.png')
+  const width = SHOWN[rel] ? SHOWN[rel] * SHOWN_RATIO : undefined
   try {
-    if (statSync(out).mtimeMs >= statSync(file).mtimeMs) {
+    // A PNG made at another size (the table above changed) is made again.
+    if (statSync(out).mtimeMs >= statSync(file).mtimeMs && (width === undefined || pngWidth(out) === width)) {
       kept++
       continue
     }
@@ -37,7 +65,8 @@ for (const file of svgs(srcDir)) {
     // Not made yet.
   }
   const svg = readFileSync(file)
-  const resvg = new Resvg(svg, { fitTo: { mode: 'zoom', value: SCALE }, font: { loadSystemFonts: true } })
+  const fitTo = width === undefined ? { mode: 'zoom', value: SCALE } : { mode: 'width', value: width }
+  const resvg = new Resvg(svg, { fitTo, font: { loadSystemFonts: true } })
   mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, resvg.render().asPng())
   made++
