@@ -30,12 +30,22 @@ export function showMessage(text: string, options: ToastOptions | undefined, pos
   message = showToast({ message: text, duration: options?.duration ?? 1500, wordBreak: 'break-word', position, ...mark })
 }
 
+// While the loading indicator shows, taps do nothing. Vant's forbidClick does it by a class on <body>
+// whose rule reaches every element, so each show and hide restyled the whole page (in a long list,
+// a dropped frame at every next page); a capturing listener stops the clicks instead.
+function swallowClick(e: Event): void {
+  e.stopPropagation()
+  e.preventDefault()
+}
+
 export function openLoading(title: string | undefined): void {
   loading?.close()
-  loading = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, loadingType: 'spinner' })
+  loading = showLoadingToast({ message: title ?? '', duration: 0, loadingType: 'spinner' })
+  document.addEventListener('click', swallowClick, true)
 }
 
 export function closeLoading(): void {
   loading?.close()
   loading = null
+  document.removeEventListener('click', swallowClick, true)
 }
