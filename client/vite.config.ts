@@ -16,6 +16,13 @@ function routeGroup(id: string): string | null {
   return m ? `group-${m[1]}` : null
 }
 
+const KUJI_PARTS =
+  /\/src\/(features\/(kuji|checkout|fairness)|components\/(pay|PagePopup|RichText|LazyPart))\/|\/node_modules\/vant\/es\/(popup|button|progress|skeleton[\w-]*|empty|overlay|utils|composables)\//
+/** The kuji detail pages' shared parts (the rich text's sanitizer stays apart: it loads only when needed). */
+function kujiParts(id: string): string | null {
+  return KUJI_PARTS.test(id) && !id.includes('/RichText/sanitize') ? 'kuji-parts' : null
+}
+
 /** Text files worth compressing; pictures, sounds and videos are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
 const MIN_BYTES = 1024
@@ -135,6 +142,10 @@ export default defineConfig({
             // and its headers, and on a phone's network a round trip.
             { name: 'start', tags: ['$initial'], priority: 1 },
             { name: (id: string) => routeGroup(id), debugName: 'route-groups', includeDependenciesRecursively: false },
+            // A kuji box's detail page otherwise needs some twenty small shared files (its purchase and
+            // queue code, the pay sheet, the Vant parts they show): one file for them, loaded with the
+            // detail pages that use them. What the first load already has stays in 'start'.
+            { name: (id: string) => kujiParts(id), debugName: 'kuji-parts', includeDependenciesRecursively: false },
           ],
         },
       },
