@@ -3,7 +3,6 @@ import { storeUpload } from '../common/index.js'
 import { changeOperator, createOperator, operators, signIn, signOut, signOutEverywhere } from './accounts.js'
 import { actionsInLog, auditLog } from './audit.js'
 import { consoleRoute, ConsoleDenied, sessionCookie, type ConsoleRoute } from './console.js'
-import * as content from './content.js'
 import * as ops from './operations.js'
 import { ROLES, Role } from './repository.js'
 import { routes as activities } from './areas/activities.js'
@@ -304,54 +303,6 @@ const core: ConsoleRoute[] = [
       const to = { publish: ops.BoxStatus.OnSale, withdraw: ops.BoxStatus.Withdrawn, close: ops.BoxStatus.Closed }[b.status]
       return ops.setBoxStatus(store, config, op, b.id, to)
     },
-  }),
-  // ---------- content (catalogue) ----------
-  consoleRoute({
-    method: 'GET',
-    path: 'content/banners',
-    roles: [R.Catalogue],
-    query: Type.Object({ type: Type.Integer({ minimum: 1, maximum: 99, default: 1 }) }),
-    handler: async ({ store, config, query: q }) => content.banners(store.db, config, q.type),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'content/banners/add',
-    roles: [R.Catalogue],
-    body: Type.Object({
-      type: Type.Integer({ minimum: 1, maximum: 99 }),
-      title: Type.String({ maxLength: 60, default: '' }),
-      image: text(300, 1),
-      url: Type.String({ maxLength: 500, default: '' }),
-      way: Type.Integer({ minimum: 0, maximum: 9, default: 0 }),
-    }),
-    handler: async ({ store, op, body }) => content.addBanner(store, op, body),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'content/banners/remove',
-    roles: [R.Catalogue],
-    body: Type.Object({ id }),
-    handler: async ({ store, op, body }) => content.removeBanner(store, op, body.id),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'content/banners/order',
-    roles: [R.Catalogue],
-    body: Type.Object({ type: Type.Integer({ minimum: 1, maximum: 99 }), ids: Type.Array(id, { maxItems: 200 }) }),
-    handler: async ({ store, op, body }) => content.orderBanners(store, op, body.type, body.ids),
-  }),
-  consoleRoute({
-    method: 'GET',
-    path: 'content/rules',
-    roles: [R.Catalogue],
-    handler: async ({ store }) => content.rules(store.db),
-  }),
-  consoleRoute({
-    method: 'POST',
-    path: 'content/rules/save',
-    roles: [R.Catalogue],
-    body: Type.Object({ id, title: Type.String({ maxLength: 60, default: '' }), content: Type.String({ maxLength: 100_000 }) }),
-    handler: async ({ store, op, body }) => content.saveRuleText(store, op, body),
   }),
   consoleRoute({
     method: 'POST',

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { consoleRoute, type ConsoleRoute } from '../console.js'
 import { Role } from '../repository.js'
+import * as placed from '../content.js'
 import * as ops from './content-ops.js'
 import { amount as money, day, id, limit, page, text } from './shared.js'
 
@@ -8,9 +9,55 @@ const R = Role
 const entry = Type.Object({ image: text(300, 1), url: Type.String({ maxLength: 300, default: '' }), tappable: Type.Boolean() })
 const filter = Type.Object({ from: day, to: day, min_level: Type.Integer({ minimum: 0, maximum: 8, default: 0 }) })
 
-/** Yuan text from the console as fen; `zero` lets 0 through (a threshold of none). */
-
 export const routes: ConsoleRoute[] = [
+  // ---------- content (catalogue): banners by place and the rule texts ----------
+  consoleRoute({
+    method: 'GET',
+    path: 'content/banners',
+    roles: [R.Catalogue],
+    query: Type.Object({ type: Type.Integer({ minimum: 1, maximum: 99, default: 1 }) }),
+    handler: async ({ store, config, query: q }) => placed.banners(store.db, config, q.type),
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'content/banners/add',
+    roles: [R.Catalogue],
+    body: Type.Object({
+      type: Type.Integer({ minimum: 1, maximum: 99 }),
+      title: Type.String({ maxLength: 60, default: '' }),
+      image: text(300, 1),
+      url: Type.String({ maxLength: 500, default: '' }),
+      way: Type.Integer({ minimum: 0, maximum: 9, default: 0 }),
+    }),
+    handler: async ({ store, op, body }) => placed.addBanner(store, op, body),
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'content/banners/remove',
+    roles: [R.Catalogue],
+    body: Type.Object({ id }),
+    handler: async ({ store, op, body }) => placed.removeBanner(store, op, body.id),
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'content/banners/order',
+    roles: [R.Catalogue],
+    body: Type.Object({ type: Type.Integer({ minimum: 1, maximum: 99 }), ids: Type.Array(id, { maxItems: 200 }) }),
+    handler: async ({ store, op, body }) => placed.orderBanners(store, op, body.type, body.ids),
+  }),
+  consoleRoute({
+    method: 'GET',
+    path: 'content/rules',
+    roles: [R.Catalogue],
+    handler: async ({ store }) => placed.rules(store.db),
+  }),
+  consoleRoute({
+    method: 'POST',
+    path: 'content/rules/save',
+    roles: [R.Catalogue],
+    body: Type.Object({ id, title: Type.String({ maxLength: 60, default: '' }), content: Type.String({ maxLength: 100_000 }) }),
+    handler: async ({ store, op, body }) => placed.saveRuleText(store, op, body),
+  }),
   // ---------- content (catalogue): what the app shows beside the banners and rule texts ----------
   consoleRoute({
     method: 'GET',
