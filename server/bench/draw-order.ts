@@ -3,18 +3,22 @@
  * concurrent buyers over loopback, against one service process: on a temporary SQLite file, then on a
  * throw-away PostgreSQL cluster when one is installed. Prints the figures and the oversell count; it
  * never fails on timing (only on a sold count that does not add up).
- *   npm run bench -w server            (BENCH_SECONDS, BENCH_CONNECTIONS="10,50" to change the load)
+ *   npm run bench -w server            (BENCH_SECONDS, BENCH_CONNECTIONS="10,50" to change the load;
+ *                                      BENCH_WORKERS generator threads; BENCH_PG=0 for SQLite only; PIBO_SQLITE_SYNC, FULL unless told;
+ *                                      BENCH_CPU_PROF=<dir> writes the service thread's CPU profile of
+ *                                      each orderBox run there)
  */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { performance } from 'node:perf_hooks'
-import { Worker } from 'node:worker_threads'
+import inspector from 'node:inspector'
 import Database from 'better-sqlite3'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { openStore, type Store } from '../src/db/index.js'
-import { freePort, startCluster } from '../../scripts/pg-cluster.mjs'
+import { startCluster } from '../../scripts/pg-cluster.mjs'
+import { benchPort } from './ports.js'
+import { pct, runLoad, WORKERS } from './load.js'
 import { migrate } from '../src/db/migrate.js'
 import { domains } from '../src/domains.js'
 import { createSession, createUser } from '../src/account/index.js'
@@ -66,27 +70,33 @@ async function makeBuyers(n: number, balanceFen: number) {
   return out
 }
 
-function pct(sorted: number[], p: number): number {
-  if (!sorted.length) return NaN
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+/** Runs the load from the generator threads (they must not share the service's event loop). */
+async function load(base: string, tokens: string[], pathName: string, bodyOf: () => object, seconds: number) {
+  const r = await runLoad({ bases: [base], tokens, pathName, body: bodyOf(), seconds, maxRequests: MAX_REQUESTS })
+  if (pathName === 'single' && r.refused) throw new Error(`single refused ${r.refused} times`)
+  // The service's own thread: busy share and busy time per answered request (steadier than req/s on a shared machine).
+  return { ok: r.ok, refused: r.refused, perSecond: r.ok / r.elapsed, p50: pct(r.lat, 50), p95: pct(r.lat, 95), p99: pct(r.lat, 99), busy: r.busy, busyUs: (r.activeMs * 1000) / (r.ok + r.refused) }
 }
 
-/** Runs the load on a worker thread (the generator must not share the service's event loop). */
-async function load(base: string, tokens: string[], pathName: string, bodyOf: () => object, seconds: number) {
-  const elu0 = performance.eventLoopUtilization()
-  const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-    workerData: { base, tokens, pathName, body: bodyOf(), seconds, maxRequests: MAX_REQUESTS },
-  })
-  const r = await new Promise<{ ok: number; refused: number; elapsed: number; lat: number[] }>((resolve, reject) => {
-    worker.once('message', resolve)
-    worker.once('error', reject)
-  })
-  await worker.terminate()
-  // The service's own thread: busy share and busy time per answered request (steadier than req/s on a shared machine).
-  const elu = performance.eventLoopUtilization(elu0)
-  if (pathName === 'single' && r.refused) throw new Error(`single refused ${r.refused} times`)
-  const lat = r.lat.sort((a, b) => a - b)
-  return { ok: r.ok, refused: r.refused, perSecond: r.ok / r.elapsed, p50: pct(lat, 50), p95: pct(lat, 95), p99: pct(lat, 99), busy: elu.utilization, busyUs: (elu.active * 1000) / (r.ok + r.refused) }
+/** With BENCH_CPU_PROF=<dir>, the service thread's CPU profile over one run, written as <dir>/<name>.cpuprofile. */
+async function profiled<T>(name: string, run: () => Promise<T>): Promise<T> {
+  const dirOut = process.env.BENCH_CPU_PROF
+  if (!dirOut) return run()
+  const session = new inspector.Session()
+  session.connect()
+  const call = (method: string, params?: object) =>
+    new Promise<unknown>((resolve, reject) => session.post(method, params ?? {}, (err, res) => (err ? reject(err) : resolve(res))))
+  await call('Profiler.enable')
+  await call('Profiler.setSamplingInterval', { interval: 100 })
+  await call('Profiler.start')
+  try {
+    return await run()
+  } finally {
+    const { profile } = (await call('Profiler.stop')) as { profile: unknown }
+    fs.mkdirSync(dirOut, { recursive: true })
+    fs.writeFileSync(path.join(dirOut, `${name}.cpuprofile`), JSON.stringify(profile))
+    session.disconnect()
+  }
 }
 
 async function soldCheck(suitId: number, tickets: number) {
@@ -124,11 +134,12 @@ async function statementsOf(base: string, token: string, pathName: string, body:
 
 /** One store: single and orderBox at each connection count, then a suit of 30 raced by every buyer. */
 async function benchStore(label: string, env: Record<string, string>) {
-  const config = loadConfig({ ...process.env, NODE_ENV: 'development', PIBO_DB_FILE: path.join(dir, 'bench.sqlite'), PIBO_LOG_LEVEL: 'error', ...env }, { port: 0 })
+  // Development mode would run SQLite with synchronous NORMAL; the bench measures what production runs.
+  const config = loadConfig({ PIBO_SQLITE_SYNC: 'FULL', ...process.env, NODE_ENV: 'development', PIBO_DB_FILE: path.join(dir, 'bench.sqlite'), PIBO_LOG_LEVEL: 'error', ...env }, { port: 0 })
   store = openStore(config)
   await migrate(store, domains)
   const app = await buildApp({ config, store })
-  await app.listen({ host: '127.0.0.1', port: 0 })
+  await app.listen({ host: '127.0.0.1', port: await benchPort() })
   const addr = app.server.address()
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
   const tokens = await makeBuyers(BUYERS, 10_000_000)
@@ -148,7 +159,7 @@ async function benchStore(label: string, env: Record<string, string>) {
     const big = await makeSuit(1_000_000)
     await load(base, who, 'single', () => ({ id: 24 }), 0.5) // warm-up
     const single = await load(base, who, 'single', () => ({ id: 24 }), SECONDS)
-    const orders = await load(base, who, 'orderBox', () => ({ pay_id: 1, cid: 0, box_id: big.boxId, suit_id: big.suitId, num: 1 }), SECONDS)
+    const orders = await profiled(`${store.dialect}-orderBox-${n}`, () => load(base, who, 'orderBox', () => ({ pay_id: 1, cid: 0, box_id: big.boxId, suit_id: big.suitId, num: 1 }), SECONDS))
     const check = await soldCheck(big.suitId, big.tickets)
     console.log(`  ${n} connections`)
     console.log(`    single   ${line('req', single)}`)
@@ -168,11 +179,13 @@ async function benchStore(label: string, env: Record<string, string>) {
 }
 
 async function main() {
-  console.log(`${SECONDS}s per run, one service process, load from a worker thread over loopback, ${os.cpus().length} cores (busy: the service thread's share)`)
-  let bad = await benchStore('SQLite file (synchronous FULL)', {})
-  const cluster = startCluster({ port: await freePort(), database: 'pibo', fsync: true, maxConnections: 300 })
-  if (!cluster) console.log('PostgreSQL is not installed: SQLite only (Debian: apt-get install postgresql).')
-  else {
+  console.log(`${SECONDS}s per run, one service process, load from ${WORKERS} generator threads over loopback, ${os.cpus().length} cores (busy: the service thread's share)`)
+  let bad = await benchStore(`SQLite file (synchronous ${process.env.PIBO_SQLITE_SYNC?.toUpperCase() || 'FULL'}, PIBO_SQLITE_SYNC)`, {})
+  // BENCH_PG=0: SQLite only.
+  const cluster = process.env.BENCH_PG === '0' ? null : startCluster({ port: await benchPort(), database: 'pibo', fsync: true, maxConnections: 300 })
+  if (!cluster) {
+    if (process.env.BENCH_PG !== '0') console.log('PostgreSQL is not installed: SQLite only (Debian: apt-get install postgresql).')
+  } else {
     try {
       bad = (await benchStore(`PostgreSQL, fsync on, pool ${process.env.PIBO_PG_POOL || 10}`, { PIBO_DATABASE_URL: cluster.url })) || bad
     } finally {

@@ -1,7 +1,7 @@
 /**
  * Orders per second on PostgreSQL with one and with two service processes on the same throw-away
  * cluster (fsync on), for buyers spread over many suits and for one hot suit every buyer wants,
- * beside pgbench's TPC-B on the same cluster. Load from a worker thread over loopback; it prints
+ * beside pgbench's TPC-B on the same cluster. Load from generator threads over loopback; it prints
  * the figures and the oversell check and never fails on timing.
  *   npm run bench:pg -w server        (BENCH_SECONDS, BENCH_BUYERS, BENCH_PROCESSES to change the load;
  *                                      BENCH_CPU_PROF=<dir> writes each service process's CPU profile there)
@@ -11,8 +11,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Worker } from 'node:worker_threads'
-import { freePort, startCluster } from '../../scripts/pg-cluster.mjs'
+import { startCluster } from '../../scripts/pg-cluster.mjs'
 import { createSession, createUser } from '../src/account/index.js'
 import { addGoods } from '../src/catalog/index.js'
 import { loadConfig } from '../src/config.js'
@@ -20,6 +19,8 @@ import { openStore, type Store } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
 import { domains } from '../src/domains.js'
 import { post } from '../src/wallet/index.js'
+import { benchPort } from './ports.js'
+import { pct, runLoad, WORKERS } from './load.js'
 
 const BUYERS = Number(process.env.BENCH_BUYERS || 64)
 const SECONDS = Number(process.env.BENCH_SECONDS || 8)
@@ -63,7 +64,7 @@ async function makeBuyers(store: Store, n: number) {
 }
 
 async function startProcess(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort()
+  const port = await benchPort()
   const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), '--import', 'tsx', 'src/cli.ts', 'start'], { cwd: serverDir, env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] })
   const base = `http://127.0.0.1:${port}`
   for (;;) {
@@ -73,21 +74,9 @@ async function startProcess(env: NodeJS.ProcessEnv): Promise<{ child: ChildProce
   }
 }
 
-function pct(sorted: number[], p: number) {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN
-}
-
 async function load(bases: string[], tokens: string[], bodies: object[], seconds: number) {
-  const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-    workerData: { bases, tokens, pathName: 'orderBox', bodies, seconds, maxRequests: 10_000_000 },
-  })
-  const r = await new Promise<{ ok: number; refused: number; elapsed: number; lat: number[] }>((resolve, reject) => {
-    worker.once('message', resolve)
-    worker.once('error', reject)
-  })
-  await worker.terminate()
-  const lat = r.lat.sort((a, b) => a - b)
-  return { ok: r.ok, refused: r.refused, perSecond: r.ok / r.elapsed, p50: pct(lat, 50), p99: pct(lat, 99) }
+  const r = await runLoad({ bases, tokens, pathName: 'orderBox', bodies, seconds, maxRequests: 10_000_000 })
+  return { ok: r.ok, refused: r.refused, perSecond: r.ok / r.elapsed, p50: pct(r.lat, 50), p99: pct(r.lat, 99) }
 }
 
 async function oversold(store: Store) {
@@ -117,7 +106,7 @@ function pgbench(cluster: NonNullable<ReturnType<typeof startCluster>>, clients:
 }
 
 async function main() {
-  const cluster = startCluster({ port: await freePort(), database: 'pibo', fsync: true, maxConnections: 300 })
+  const cluster = startCluster({ port: await benchPort(), database: 'pibo', fsync: true, maxConnections: 300 })
   if (!cluster) {
     console.log('PostgreSQL is not installed: nothing to measure (Debian: apt-get install postgresql).')
     return
@@ -160,7 +149,7 @@ async function main() {
     for (const c of processes) c.kill('SIGTERM')
     const bad = await oversold(store)
     const tps = pgbench(cluster, BUYERS >= 16 ? 16 : BUYERS)
-    console.log(`PostgreSQL ${path.basename(path.dirname(cluster.bin))}, fsync on, ${BUYERS} buyers, ${SECONDS}s per run, pool of ${process.env.PIBO_PG_POOL || 10} connections per process (PIBO_PG_POOL), load from a worker thread over loopback, ${os.cpus().length} cores`)
+    console.log(`PostgreSQL ${path.basename(path.dirname(cluster.bin))}, fsync on, ${BUYERS} buyers, ${SECONDS}s per run, pool of ${process.env.PIBO_PG_POOL || 10} connections per process (PIBO_PG_POOL), load from ${WORKERS} generator threads over loopback, ${os.cpus().length} cores`)
     for (const l of lines) console.log(l)
     console.log(`pgbench TPC-B (scale 10, 16 clients, ${SECONDS}s) on the same cluster: ${f(tps)} tps`)
     for (const r of ratios) console.log(`${r.n} process${r.n > 1 ? 'es' : ''}: hot / spread ${(r.hot / r.spread).toFixed(2)}, spread / pgbench ${(r.spread / tps).toFixed(2)}, hot / pgbench ${(r.hot / tps).toFixed(2)}`)
