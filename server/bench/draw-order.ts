@@ -4,7 +4,7 @@
  * throw-away PostgreSQL cluster when one is installed. Prints the figures and the oversell count; it
  * never fails on timing (only on a sold count that does not add up).
  *   npm run bench -w server            (BENCH_SECONDS, BENCH_CONNECTIONS="10,50" to change the load;
- *                                      BENCH_WORKERS generator threads; BENCH_PG=0 for SQLite only; PIBO_SQLITE_SYNC, FULL unless told;
+ *                                      BENCH_WORKERS generator threads; BENCH_PG=0 for SQLite only; BENCH_SQL=1 lists one order's statements; PIBO_SQLITE_SYNC, FULL unless told;
  *                                      BENCH_CPU_PROF=<dir> writes the service thread's CPU profile of
  *                                      each orderBox run there)
  */
@@ -129,7 +129,7 @@ async function statementsOf(base: string, token: string, pathName: string, body:
   } finally {
     methods.forEach((m, i) => (proto[m] = originals[i]))
   }
-  return { total: seen.length, writes: seen.filter((q) => /^\s*(insert|update|delete)/i.test(q)).length }
+  return { texts: seen, total: seen.length, writes: seen.filter((q) => /^\s*(insert|update|delete)/i.test(q)).length }
 }
 
 /** One store: single and orderBox at each connection count, then a suit of 30 raced by every buyer. */
@@ -153,6 +153,7 @@ async function benchStore(label: string, env: Record<string, string>) {
     const probe = await makeSuit(100)
     const one = await statementsOf(base, tokens[0], 'orderBox', { pay_id: 1, cid: 0, box_id: probe.boxId, suit_id: probe.suitId, num: 1 })
     console.log(`  one orderBox runs ${one.total} SQL statements (${one.writes} writes; BEGIN, COMMIT and the session lookup included)`)
+    if (process.env.BENCH_SQL) for (const q of one.texts) console.log(`    ${q}`)
   }
   for (const n of CONNECTIONS) {
     const who = tokens.slice(0, n)

@@ -138,25 +138,96 @@ export function openStore(config: Pick<Config, 'dbFile' | 'databaseUrl'> & { sql
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
   const db = new Kysely<DB>({ dialect: new SqliteDialectWithoutRowLocks({ database: withStatementCache(sqlite) }) })
-  return {
-    db,
-    dialect: 'sqlite',
-    tx: (fn) =>
-      // Kysely's SQLite driver holds one connection and serialises its users, so the whole callback
-      // runs alone on it; BEGIN IMMEDIATE also keeps other processes on the same file out.
-      db.connection().execute(async (conn) => {
+  return { db, dialect: 'sqlite', tx: groupCommit(db, () => sqlite.inTransaction), close: () => db.destroy() }
+}
+
+interface Queued {
+  fn: (trx: Transaction<DB>) => Promise<unknown>
+  resolve: (v: unknown) => void
+  reject: (err: unknown) => void
+}
+
+/** Most transactions one commit carries, so that the first of them does not wait for too many others. */
+const GROUP_MAX = 64
+
+/**
+ * SQLite's transactions with group commit. Kysely's SQLite driver holds one connection, so transactions
+ * run one after the other anyway; with synchronous FULL each COMMIT waits for its log to reach the disk,
+ * on the only thread there is. Transactions asked for while one group runs (or in the same turn of the
+ * event loop) therefore run as the next group: one BEGIN IMMEDIATE, each callback in a savepoint of its
+ * own, one COMMIT. A callback that throws is rolled back to its savepoint and refused at once; the others
+ * are answered only after the COMMIT, so nothing is acknowledged before it is on disk, and a COMMIT that
+ * fails fails all of them. Each callback still runs alone and sees what the ones before it wrote, just as
+ * consecutive transactions would. BEGIN IMMEDIATE also keeps other processes on the same file out.
+ */
+function groupCommit(db: Db, inTransaction: () => boolean): Store['tx'] {
+  const queue: Queued[] = []
+  const settled = new WeakSet<Queued>()
+  let running = false
+
+  const runGroup = async () => {
+    const group = queue.splice(0, GROUP_MAX)
+    const done: [Queued, unknown][] = []
+    try {
+      await db.connection().execute(async (conn) => {
         await sql`BEGIN IMMEDIATE`.execute(conn)
         try {
-          const result = await fn(conn as unknown as Transaction<DB>)
+          if (group.length === 1) {
+            done.push([group[0], await group[0].fn(conn as unknown as Transaction<DB>)])
+          } else {
+            for (const q of group) {
+              await sql`SAVEPOINT one`.execute(conn)
+              try {
+                const result = await q.fn(conn as unknown as Transaction<DB>)
+                await sql`RELEASE one`.execute(conn)
+                done.push([q, result])
+              } catch (err) {
+                // Some failures (a full disk, an I/O error) end the whole transaction: the group's earlier
+                // work went with it, so the whole group fails.
+                if (!inTransaction()) throw err
+                await sql`ROLLBACK TO one`.execute(conn)
+                await sql`RELEASE one`.execute(conn)
+                q.reject(err)
+              }
+            }
+          }
           await sql`COMMIT`.execute(conn)
-          return result
         } catch (err) {
-          await sql`ROLLBACK`.execute(conn)
+          if (inTransaction()) await sql`ROLLBACK`.execute(conn)
           throw err
         }
-      }),
-    close: () => db.destroy(),
+      })
+      for (const [q, result] of done) q.resolve(result)
+    } catch (err) {
+      // Nothing of the group was committed: every callback not refused already is failed (reject is once only).
+      for (const q of group) q.reject(err)
+    } finally {
+      running = false
+      if (queue.length) start()
+    }
   }
+  const start = () => {
+    running = true
+    // The next turn of the event loop: requests read in this one join the group.
+    setImmediate(runGroup)
+  }
+  return <T>(fn: (trx: Transaction<DB>) => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      const q: Queued = {
+        fn,
+        resolve: (v) => {
+          settled.add(q)
+          resolve(v as T)
+        },
+        reject: (err) => {
+          if (settled.has(q)) return
+          settled.add(q)
+          reject(err)
+        },
+      }
+      queue.push(q)
+      if (!running) start()
+    })
 }
 
 export { sql }
