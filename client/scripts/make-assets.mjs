@@ -31,6 +31,12 @@ const SHOWN = {
   'index/notice.svg': 46,
   'index/floatBtn.svg': 64,
   'index/couponBg.svg': 310,
+  'index/giftBg.svg': 310,
+  // The hot strip spans the phone's width less its margins (390 - 24 on the reference phone).
+  'index/hotBg.svg': 366,
+  'index/hotHeader.svg': 366,
+  // The logo: the favicon, the manifest's icon (192 px) and at most 96 px on a page.
+  'log1.svg': 96,
   'pagesYiFan/arrowLeft.svg': 44,
   'pagesYiFan/arrowRight.svg': 44,
   'user/arrow.svg': 12,

@@ -111,6 +111,22 @@ describe('launch', () => {
   })
 })
 
+describe('a box page the address opens', () => {
+  it.each([
+    { privacyAccepted: true, asked: [['boxDetail', { box_id: '7', suit_id: '' }]] },
+    { privacyAccepted: false, asked: [] },
+  ])('asks for its detail while its code loads, only once privacy is accepted (accepted: $privacyAccepted)', async ({ privacyAccepted, asked }) => {
+    installFakePlatform({ privacyAccepted })
+    fakePlatform().promptAnswers.push(false, false)
+    const { calls } = installFakeTransport(() => refuse('无'))
+    app()
+    probePage('/pagesYiFan/details', 'details', [])
+    // The probe page stands in for the detail page and asks nothing itself.
+    await startApp({ hash: '#/pagesYiFan/details?id=7' })
+    expect(calls.map((c) => [c.path, c.body])).toEqual(asked)
+  })
+})
+
 describe('deep links', () => {
   it('pushes the launch link on top of the entry page once, also across foregrounds', async () => {
     installFakePlatform({ launchArgs: 'pibo://pagesIndex/hot' })

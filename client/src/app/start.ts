@@ -5,6 +5,8 @@ import { device } from '@/platform/device'
 import { installDeepLinks } from './modules/deeplink'
 import { launch } from './modules/launch'
 import { ensurePrivacyAccepted } from './modules/privacy'
+import { askEarlyFor } from './modules/early'
+import { firstScreenIsElsewhere } from '@/platform/firstScreen'
 
 export interface StartOptions {
   /** The address hash at start ("" natively). */
@@ -31,6 +33,11 @@ export async function startApp(options: StartOptions = {}): Promise<boolean> {
   if (!(await ensurePrivacyAccepted())) return false
 
   launch()
+  if (plan.top) {
+    // The page on top has the first screen: its reply goes first, the entry page's start waits.
+    firstScreenIsElsewhere()
+    askEarlyFor(plan.top)
+  }
   await reLaunch(plan.base)
   if (plan.top) await navigateTo(plan.top)
 

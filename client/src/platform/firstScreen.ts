@@ -4,14 +4,28 @@ import { readonly, ref } from 'vue'
 export const FIRST_SCREEN_EVENT = 'pibo:first-page'
 
 let shown = false
+let elsewhere = false
 const shownNow = ref(false)
+
+/** The address opened a page over the entry page: that page's first screen is the one shown. */
+export function firstScreenIsElsewhere(): void {
+  elsewhere = true
+}
+
+/**
+ * Whether the entry page lies beneath another page's first screen still being drawn; its start
+ * load then waits (see afterFirstScreen), so as not to take that page's bandwidth.
+ */
+export function entryPageWaits(): boolean {
+  return elsewhere && !shown
+}
 
 /** Whether the first screen is shown, for parts that hold pictures back until then. */
 export const firstScreenIsShown = readonly(shownNow)
 
 /**
- * The first screen has what it shows: the entry page's start replies are in (or the start has waited
- * long enough for them). Code and files held back so as not to compete with those replies and the
+ * The first screen has what it shows: the entry page's start replies are in and its first banner is
+ * drawn (or the start has waited long enough for them). Code and files held back so as not to compete with those replies and the
  * pictures they name (the icon font, the toasts, the other tabs) may load now. Told once.
  */
 export function firstScreenShown(): void {
@@ -21,9 +35,31 @@ export function firstScreenShown(): void {
   window.dispatchEvent(new Event(FIRST_SCREEN_EVENT))
 }
 
+/**
+ * `src` once the first screen is shown, nothing before: a picture of the first screen other than its
+ * largest (the first banner) waits for it, since on a phone's link every other request takes its
+ * bandwidth and one of the few connections. Read in a template, the picture comes when it may.
+ */
+export function pictureAfterFirstScreen(src: string): string | undefined {
+  return shownNow.value ? src : undefined
+}
+
+/** Resolves once the first screen is shown (at once if it was). */
+export function whenFirstScreenShown(): Promise<void> {
+  if (shown) return Promise.resolve()
+  return new Promise((resolve) => window.addEventListener(FIRST_SCREEN_EVENT, () => resolve(), { once: true }))
+}
+
 /** Runs `fn` at an idle moment once the first screen is shown (at once if it was). */
 export function afterFirstScreen(fn: () => void, timeoutMs = 2000): void {
   const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => fn(), { timeout: timeoutMs }) : setTimeout(fn, 200))
   if (shown) idle()
   else window.addEventListener(FIRST_SCREEN_EVENT, idle, { once: true })
+}
+
+/** Test helper: as at start. */
+export function forgetFirstScreen(): void {
+  shown = false
+  elsewhere = false
+  shownNow.value = false
 }

@@ -49,6 +49,8 @@ export interface FakePlatform {
     platform: PlatformName
     launchArgs: string
     networkType: string
+    /** How often the network type was asked. */
+    networkChecks: number
     quits: number
     restarts: number
     splashHidden: number
@@ -112,6 +114,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
       platform: options.platform ?? 'android',
       launchArgs: options.launchArgs ?? '',
       networkType: options.networkType ?? 'wifi',
+      networkChecks: 0,
       quits: 0,
       restarts: 0,
       splashHidden: 0,
@@ -177,7 +180,10 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
       platform: () => fake.device.platform,
       osName: async () => fake.device.platform,
       statusBarHeight: () => 0,
-      networkType: async () => fake.device.networkType,
+      networkType: async () => {
+        fake.device.networkChecks++
+        return fake.device.networkType
+      },
       getLaunchArgs: () => fake.device.launchArgs,
       clearLaunchArgs() {
         fake.device.launchArgs = ''

@@ -6,7 +6,7 @@ export const NETWORK_CHECK_MS = 400
 export const NETWORK_CHECKS = 21
 
 /**
- * Waits for a network before the home screen loads: a check every 400 ms; the first that finds one
+ * Waits for a network before the home screen loads: a check at once, then every 400 ms; the first that finds one
  * calls `onOnline` once; after 21 checks without, the user is asked to restart the app.
  */
 export function useNetworkWait(onOnline: () => void) {
@@ -33,7 +33,7 @@ export function useNetworkWait(onOnline: () => void) {
     stop()
     let checks = 0
     let settled = false
-    networkTimer = setInterval(() => {
+    const check = () => {
       const n = ++checks
       if (n >= NETWORK_CHECKS) stop()
       void getNetworkOk().then((ok) => {
@@ -47,7 +47,11 @@ export function useNetworkWait(onOnline: () => void) {
           networkPrompt()
         }
       })
-    }, NETWORK_CHECK_MS)
+    }
+    // The first check goes at once: with a network the start requests (and the banner, the largest
+    // paint) need not wait a whole interval. The checks stay 400 ms apart and 21 in all.
+    check()
+    networkTimer = setInterval(check, NETWORK_CHECK_MS)
   }
 
   return { waitForNetwork, stop }

@@ -3,6 +3,7 @@ import { Swipe } from 'vant'
 import { fire } from '@/platform/nav/navigator'
 import { currentRoute, navigateBack, navigateTo } from '@/platform/nav'
 import { probePage } from '@/test/probePage'
+import { firstScreenIsElsewhere, firstScreenShown, forgetFirstScreen } from '@/platform/firstScreen'
 import { fakePlatform, flush, installFakeTransport, mountPage, ok, refuse, replies, type TransportCall } from '@/test'
 
 const START = ['userInfo', 'brand', 'hot', 'getConfig', 'ad', 'nav']
@@ -31,20 +32,28 @@ async function openHome(over: Record<string, unknown> = {}) {
   const m = await mountPage('/pages/index/index')
   await vi.advanceTimersByTimeAsync(400)
   await flush()
+  bannerLoads(m.el)
+  await flush()
   return { ...m, calls: t.calls }
+}
+
+/** The first banner's picture arrives (the test DOM loads no pictures). */
+function bannerLoads(el: Element) {
+  el.querySelector('img.home__banner')?.dispatchEvent(new Event('load'))
 }
 
 const paths = (calls: TransportCall[]) => calls.map((c) => c.path)
 const bodiesOf = (calls: TransportCall[], path: string) => calls.filter((c) => c.path === path).map((c) => c.body)
 
 describe('home screen: network wait and start load', () => {
-  it('checks every 400 ms, then sends the six start requests at once and the coupon check 500 ms later', async () => {
+  it('checks at once and then every 400 ms, then sends the six start requests at once and the coupon check 500 ms later', async () => {
     vi.useFakeTimers()
     fakePlatform().device.networkType = 'none'
     const t = installFakeTransport(homeReplies())
-    await mountPage('/pages/index/index')
+    const { el } = await mountPage('/pages/index/index')
     await vi.advanceTimersByTimeAsync(400 * 5)
     expect(paths(t.calls).filter((p) => START.includes(p) && p !== 'userInfo')).toEqual([])
+    expect(fakePlatform().device.networkChecks).toBe(6)
 
     fakePlatform().device.networkType = 'wifi'
     await vi.advanceTimersByTimeAsync(400)
@@ -55,7 +64,14 @@ describe('home screen: network wait and start load', () => {
     expect(started).not.toContain('couponNew')
     expect(bodiesOf(t.calls, 'hot')).toEqual([{ page: 1, limit: 1000 }])
     expect(bodiesOf(t.calls, 'ad')).toEqual([{ type: 1 }])
-    // The coupons' pop-up code is fetched with the start load; here it has come within the 500 ms.
+    // The coupons' pop-up code is fetched once the banner is drawn; here it has come within the 500 ms.
+    await flush()
+    // Until the first banner is drawn it is the only picture asked for.
+    const pictures = () => [...el.querySelectorAll('img[src]')].map((i) => i.getAttribute('src'))
+    expect(pictures()).toEqual(['b.png'])
+    bannerLoads(el)
+    await flush()
+    expect(pictures()).toEqual(expect.arrayContaining(['b.png', 'c.png', '/static/index/notice.png', 't.png', 'i.png']))
     await vi.dynamicImportSettled()
     expect(paths(t.calls)).not.toContain('couponNew')
     await vi.advanceTimersByTimeAsync(500)
@@ -76,7 +92,7 @@ describe('home screen: network wait and start load', () => {
     fake.modalAnswers.push(answer)
     const t = installFakeTransport(homeReplies())
     await mountPage('/pages/index/index')
-    await vi.advanceTimersByTimeAsync(400 * 20)
+    await vi.advanceTimersByTimeAsync(400 * 19)
     expect(fake.modals).toEqual([])
     await vi.advanceTimersByTimeAsync(400)
     await flush()
@@ -85,7 +101,39 @@ describe('home screen: network wait and start load', () => {
     expect(fake.toasts[0]?.text).toBe(toast)
     await vi.advanceTimersByTimeAsync(4000)
     expect(fake.modals.length).toBe(1)
+    expect(fake.device.networkChecks).toBe(21)
     expect(paths(t.calls)).not.toContain('brand')
+  })
+})
+
+it('with a network at hand the start load goes out at once, not after the first interval', async () => {
+  vi.useFakeTimers()
+  const t = installFakeTransport(homeReplies())
+  await mountPage('/pages/index/index')
+  await vi.advanceTimersByTimeAsync(0)
+  expect(new Set(paths(t.calls).filter((p) => p !== 'queryIsSend'))).toEqual(new Set(START))
+})
+
+describe('home screen beneath a page the address opened', () => {
+  it.each([
+    { ends: 'that page draws its first screen', end: () => firstScreenShown() },
+    { ends: 'the home is shown again', end: () => navigateBack() },
+  ])('holds its start load until $ends', async ({ end }) => {
+    forgetFirstScreen()
+    firstScreenIsElsewhere()
+    vi.useFakeTimers()
+    probePage('/pagesIndex/hot', 'hot', [])
+    const t = installFakeTransport(homeReplies())
+    await mountPage('/pages/index/index')
+    await navigateTo('/pagesIndex/hot')
+    await vi.advanceTimersByTimeAsync(2000)
+    // userInfo goes out on every show; the start load's own requests wait
+    expect(paths(t.calls).filter((p) => START.includes(p) && p !== 'userInfo')).toEqual([])
+    await end()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(new Set(paths(t.calls).filter((p) => START.includes(p)))).toEqual(new Set(START))
+    expect(paths(t.calls).filter((p) => p === 'ad')).toHaveLength(1)
+    forgetFirstScreen()
   })
 })
 

@@ -1,11 +1,11 @@
 import { ref, watch } from 'vue'
-import { firstScreenShown } from '@/platform/firstScreen'
+import { entryPageWaits, firstScreenShown, whenFirstScreenShown } from '@/platform/firstScreen'
 import { navigateTo, stopPullDownRefresh, switchTab } from '@/platform/nav'
 import { bannerRoute, hotRoute } from '@/features/home/rules'
 import type { Banner, HotItem, Tile } from '@/features/home/types'
 import type { BoxRow } from '@/features/kuji/types'
 import { useHomeGrid } from '@/features/home/useHomeGrid'
-import { useHomePopups, type GetPopupHandle, type PopupPart, type ViewGetHandle } from '@/features/home/useHomePopups'
+import { POPUP_DELAY_MS, useHomePopups, type GetPopupHandle, type PopupPart, type ViewGetHandle } from '@/features/home/useHomePopups'
 import { useHomeStart } from '@/features/home/useHomeStart'
 import { useNetworkWait } from '@/features/home/useNetworkWait'
 import { useScrollRule } from '@/features/home/useScrollRule'
@@ -14,12 +14,16 @@ import { rememberBox } from '@/features/kuji/known'
 import { prefetchBoxDetail, prefetchBoxDetailWhenIdle } from '@/features/kuji/prefetch'
 
 export const REFRESH_END_MS = 1000
+/** How long the first screen's other pictures wait for the first banner to be drawn. */
+export const FIRST_BANNER_WAIT_MS = 1500
 
 /**
  * State and handlers of the home screen. The view registers the page events and hands in the two
  * pop-ups; the start load (after the network wait), the scroll rule, the box grid and the pop-ups
  * are parts of their own, tied together here.
  */
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
 export function useIndexPage(popups: { viewGet: PopupPart<ViewGetHandle>; getPopup: PopupPart<GetPopupHandle> }) {
   const start = useHomeStart()
   const grid = useHomeGrid()
@@ -28,11 +32,40 @@ export function useIndexPage(popups: { viewGet: PopupPart<ViewGetHandle>; getPop
   const network = useNetworkWait(appStart)
   const current = ref(0)
 
+  let drawn: () => void = () => {}
+  const bannerIsDrawn = new Promise<void>((resolve) => (drawn = resolve))
+  /** The first banner's picture is drawn (or could not be loaded). */
+  function bannerDrawn() {
+    drawn()
+  }
+
+  // Beneath a page the address opened, the start load waits for that page's first screen, or
+  // until the home itself is shown again.
+  let startWaits = false
+  function startWaiting() {
+    if (!startWaits) return
+    startWaits = false
+    startNow()
+  }
+
   function appStart() {
-    // The start requests go first; what the first screen held back may load once they are in.
-    const shown = start.start()
+    if (!entryPageWaits()) return startNow()
+    if (startWaits) return
+    startWaits = true
+    void whenFirstScreenShown().then(startWaiting)
+  }
+
+  function startNow() {
+    // The start requests go first; what the first screen held back may load once they are in and
+    // the first banner, its largest picture, is drawn.
+    const replies = start.start()
+    const shown = replies.then(() => {
+      if (!start.lbt.value.length) return
+      return Promise.race([bannerIsDrawn, wait(FIRST_BANNER_WAIT_MS)])
+    })
     void shown.then(firstScreenShown)
-    pop.offerCoupons(shown)
+    // The coupons' pop-up is due 500 ms after the start: its code waits for the banner no longer.
+    pop.offerCoupons(Promise.race([shown, Promise.all([replies, wait(POPUP_DELAY_MS)])]))
   }
 
   function pageScroll(p: number) {
@@ -94,6 +127,7 @@ export function useIndexPage(popups: { viewGet: PopupPart<ViewGetHandle>; getPop
     network.waitForNetwork()
   }
   function show() {
+    startWaiting()
     pop.offerGift()
     start.getUserInfo()
   }
@@ -125,6 +159,7 @@ export function useIndexPage(popups: { viewGet: PopupPart<ViewGetHandle>; getPop
     reachBottom: grid.reachBottom,
     pageScroll,
     bannerTap,
+    bannerDrawn,
     hotTap,
     boxTap,
     boxPress,
