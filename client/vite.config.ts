@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
+import type { OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url))
@@ -102,12 +103,59 @@ if (typeof window !== 'undefined') {
   }
 }
 
+/**
+ * A page the address names (a shared link, a reload on a page) needs the page table and its route
+ * group's files before it can draw: two round trips after the start code. A few lines in index.html
+ * ask for them at once, beside the start code, from a table of each group's files made here; an
+ * address naming no group asks for nothing.
+ */
+function addressedPageHints(): Plugin {
+  return {
+    name: 'addressed-page-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const chunks = Object.values(ctx.bundle).filter((o): o is OutputChunk => o.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const closure = (from: string[], skip: Set<string> = new Set()) => {
+          const seen = new Set<string>()
+          const visit = (f: string) => {
+            if (seen.has(f) || skip.has(f)) return
+            seen.add(f)
+            byFile.get(f)?.imports.forEach(visit)
+          }
+          from.forEach(visit)
+          return seen
+        }
+        const start = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+        const table = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pageFiles.ts'))
+        if (!table) return
+        // Each file once; a group names its files by their place in that list.
+        const files: string[] = []
+        const at = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
+        const groups: Record<string, number[]> = {}
+        for (const c of chunks) {
+          const m = /^group-(pages[A-Za-z]+)$/.exec(c.name)
+          if (!m) continue
+          const js = [...closure([table.fileName, c.fileName], start)]
+          const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
+          groups[m[1]] = [...new Set([...js, ...css])].map((f) => at(f.replace(/^assets\//, '')))
+        }
+        const script = `(function(n,t){var m=/^#\\/(pages[A-Za-z]+)\\//.exec(location.hash),f=m&&t[m[1]];if(f)f.forEach(function(i){var u=n[i],l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='./assets/'+u;document.head.appendChild(l)})})(${JSON.stringify(files)},${JSON.stringify(groups)})`
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Relative base: the same build runs under the service's /h5/ and inside the native shells.
   base: './',
   publicDir,
   // "/static/…" paths stay as written: the pictures are made by a script, served from public/.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), lateIconFont(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), lateIconFont(), addressedPageHints(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

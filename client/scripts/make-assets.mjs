@@ -46,6 +46,9 @@ const SHOWN = {
 }
 const SHOWN_RATIO = 2
 
+// Further renders of a drawing under another name: the browser tab's icon is the logo at 64 px.
+const EXTRA = [{ from: 'log1.svg', to: 'favicon.png', width: 64 }]
+
 function pngWidth(file) {
   try {
     const head = readFileSync(file).subarray(0, 24)
@@ -57,10 +60,15 @@ function pngWidth(file) {
 
 let made = 0
 let kept = 0
-for (const file of svgs(srcDir)) {
-  const rel = relative(srcDir, file).split('\\').join('/')
-  const out = join(outDir, rel).replace(/\.svg$/, '.png')
-  const width = SHOWN[rel] ? SHOWN[rel] * SHOWN_RATIO : undefined
+function* jobs() {
+  for (const file of svgs(srcDir)) {
+    const rel = relative(srcDir, file).split('\\').join('/')
+    yield { file, out: join(outDir, rel).replace(/\.svg$/, '.png'), width: SHOWN[rel] ? SHOWN[rel] * SHOWN_RATIO : undefined }
+  }
+  for (const e of EXTRA) yield { file: join(srcDir, e.from), out: join(outDir, e.to), width: e.width }
+}
+
+for (const { file, out, width } of jobs()) {
   try {
     // A PNG made at another size (the table above changed) is made again.
     if (statSync(out).mtimeMs >= statSync(file).mtimeMs && (width === undefined || pngWidth(out) === width)) {

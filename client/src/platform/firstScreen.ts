@@ -44,6 +44,14 @@ export function pictureAfterFirstScreen(src: string): string | undefined {
   return shownNow.value ? src : undefined
 }
 
+/**
+ * The first screen's largest picture has loaded: it counts as shown once painted (the frame after
+ * next), so that what waits for it does not start before the paint it waits for.
+ */
+export function largestPictureLoaded(then: () => void = firstScreenShown): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => then()))
+}
+
 /** Resolves once the first screen is shown (at once if it was). */
 export function whenFirstScreenShown(): Promise<void> {
   if (shown) return Promise.resolve()

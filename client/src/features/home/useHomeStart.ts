@@ -32,8 +32,16 @@ export function useHomeStart() {
   /** Parts whose first request has not answered yet: they show placeholders, not blanks. */
   const waiting = reactive({ banners: true, tiles: true, config: true })
 
+  // The page's show and its start load both ask for the user at mount: one request on its way
+  // answers both.
+  let asking: Promise<unknown> | null = null
   function getUserInfo() {
-    homeUser().then((u) => (userInfo.value = u), ignore)
+    if (asking) return
+    asking = homeUser().then(
+      (u) => (userInfo.value = u),
+      ignore,
+    )
+    void asking.finally(() => (asking = null))
   }
 
   function applyConfig(d: Partial<HomeConfig>) {
@@ -48,6 +56,10 @@ export function useHomeStart() {
 
   /** Resolves once the parts with placeholders (settings, banners, tiles) have their replies. */
   function start(): Promise<void> {
+    // The banners first: the first of them is the screen's largest picture.
+    const banner = banners(1)
+      .then((b) => (lbt.value = b), ignore)
+      .finally(() => (waiting.banners = false))
     getUserInfo()
     brands().then((b) => (lists.value = [{ name: '全部', id: '' }, ...b]), ignore)
     hotItems(HOT_LIMIT).then((h) => (datalist.value = h), ignore)
@@ -55,9 +67,7 @@ export function useHomeStart() {
       homeConfig()
         .then(applyConfig, ignore)
         .finally(() => (waiting.config = false)),
-      banners(1)
-        .then((b) => (lbt.value = b), ignore)
-        .finally(() => (waiting.banners = false)),
+      banner,
       navTiles()
         .then((t) => (tabs_list.value = t), ignore)
         .finally(() => (waiting.tiles = false)),

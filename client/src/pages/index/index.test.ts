@@ -33,6 +33,7 @@ async function openHome(over: Record<string, unknown> = {}) {
   await vi.advanceTimersByTimeAsync(400)
   await flush()
   bannerLoads(m.el)
+  await vi.advanceTimersByTimeAsync(50)
   await flush()
   return { ...m, calls: t.calls }
 }
@@ -70,7 +71,8 @@ describe('home screen: network wait and start load', () => {
     const pictures = () => [...el.querySelectorAll('img[src]')].map((i) => i.getAttribute('src'))
     expect(pictures()).toEqual(['b.png'])
     bannerLoads(el)
-    await flush()
+    // counted as drawn once painted, a frame or two later
+    await vi.advanceTimersByTimeAsync(50)
     expect(pictures()).toEqual(expect.arrayContaining(['b.png', 'c.png', '/static/index/notice.png', 't.png', 'i.png']))
     await vi.dynamicImportSettled()
     expect(paths(t.calls)).not.toContain('couponNew')

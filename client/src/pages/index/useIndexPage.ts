@@ -1,5 +1,5 @@
 import { ref, watch } from 'vue'
-import { entryPageWaits, firstScreenShown, whenFirstScreenShown } from '@/platform/firstScreen'
+import { entryPageWaits, firstScreenShown, largestPictureLoaded, whenFirstScreenShown } from '@/platform/firstScreen'
 import { navigateTo, stopPullDownRefresh, switchTab } from '@/platform/nav'
 import { bannerRoute, hotRoute } from '@/features/home/rules'
 import type { Banner, HotItem, Tile } from '@/features/home/types'
@@ -34,9 +34,10 @@ export function useIndexPage(popups: { viewGet: PopupPart<ViewGetHandle>; getPop
 
   let drawn: () => void = () => {}
   const bannerIsDrawn = new Promise<void>((resolve) => (drawn = resolve))
-  /** The first banner's picture is drawn (or could not be loaded). */
-  function bannerDrawn() {
-    drawn()
+  /** The first banner's picture has loaded (painted a frame later), or could not be loaded. */
+  function bannerDrawn(loaded: boolean) {
+    if (loaded) largestPictureLoaded(drawn)
+    else drawn()
   }
 
   // Beneath a page the address opened, the start load waits for that page's first screen, or
