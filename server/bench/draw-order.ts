@@ -151,8 +151,11 @@ async function benchStore(label: string, env: Record<string, string>) {
   console.log(`${label}:`)
   if (store.dialect === 'sqlite') {
     const probe = await makeSuit(100)
-    const one = await statementsOf(base, tokens[0], 'orderBox', { pay_id: 1, cid: 0, box_id: probe.boxId, suit_id: probe.suitId, num: 1 })
-    console.log(`  one orderBox runs ${one.total} SQL statements (${one.writes} writes; BEGIN, COMMIT and the session lookup included)`)
+    const body = { pay_id: 1, cid: 0, box_id: probe.boxId, suit_id: probe.suitId, num: 1 }
+    // The suit's first order also commits its seed; the figure is of the orders after it.
+    await statementsOf(base, tokens[0], 'orderBox', body)
+    const one = await statementsOf(base, tokens[0], 'orderBox', body)
+    console.log(`  one orderBox runs ${one.total} SQL statements (${one.writes} writes; BEGIN, COMMIT and the session lookup included; not a suit's first order)`)
     if (process.env.BENCH_SQL) for (const q of one.texts) console.log(`    ${q}`)
   }
   for (const n of CONNECTIONS) {

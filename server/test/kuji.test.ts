@@ -120,6 +120,25 @@ describe('the draw', () => {
     expect(await pieces(u.id)).toHaveLength(0)
     await invariants(suitId)
   })
+
+  it('refuses an order on a box not on sale or a suit not of that box, and changes nothing', async () => {
+    const a = await makeBox([['A', 5]])
+    const b = await makeBox([['A', 5]])
+    const off = await makeBox([['A', 5]])
+    await t.store.tx((trx) => trx.updateTable('kuji_box').set({ status: 0 }).where('id', '=', off.boxId).execute())
+    const u = await buyer(100000)
+    const cases: [number, number, string][] = [
+      [999999, a.suitId, '该赏不存在或已下架'],
+      [off.boxId, off.suitId, '该赏不存在或已下架'],
+      [a.boxId, b.suitId, '该套不存在'],
+      [a.boxId, 999999, '该套不存在'],
+    ]
+    for (const [boxId, suitId, msg] of cases) {
+      expect((await t.call('orderBox', { pay_id: 1, cid: 0, box_id: boxId, suit_id: suitId, num: 1 }, u.token)).msg, `${boxId}/${suitId}`).toBe(msg)
+    }
+    for (const s of [a, b, off]) expect((await suitRow(s.suitId)).surplus).toBe(5)
+    expect(await balance(u.id)).toBe(100000)
+  })
 })
 
 describe('box detail and lists', () => {

@@ -12,7 +12,7 @@ describe.skipIf(!!process.env.PIBO_TEST_DATABASE_URL)('SQLite transactions asked
   const put = (name: string) => sql`insert into t (name) values (${name})`
 
   beforeEach(async () => {
-    store = openStore({ dbFile: ':memory:' })
+    store = openStore({ dbFile: ':memory:', databaseUrl: '' })
     await sql`create table t (name text primary key)`.execute(store.db)
   })
   afterEach(() => store.close())

@@ -39,6 +39,25 @@ async function verifiedUser(ali = 'pibo.fan@example.com') {
   return u
 }
 
+describe('postings with a key', () => {
+  // [first amount, second amount, starting balance, what the second post answers, balance after]
+  it.each([
+    ['a credit posted twice', 500, 500, 0, false, 500],
+    ['a debit posted twice', -300, -300, 1000, false, 700],
+    ['a debit posted twice, the balance too short for a second', -800, -800, 1000, false, 200],
+    ['a debit of a new key the balance cannot hold', -300, -900, 1000, 'Pibo币不足', 700],
+  ])('%s moves the money once', async (_name, first, second, start, answer, after) => {
+    const u = await t.signUp()
+    if (start) await credit(u.id, 'balance', start)
+    const postOnce = (amount: number, refKey: string) => t.store.tx((trx) => post(trx, { userId: u.id, currency: 'balance', amount, kind: 'test', info: '测试', refKey }))
+    expect(await postOnce(first, 'order-1')).toBe(true)
+    const again = postOnce(second, answer === false ? 'order-1' : 'order-2')
+    if (answer === false) expect(await again).toBe(false)
+    else await expect(again).rejects.toThrow(String(answer))
+    expect((await balances(u.id)).balance).toBe(after)
+  })
+})
+
 describe('recharge', () => {
   it('offers the operator amounts in order and credits a paid order once, however often the provider notifies', async () => {
     await t.store.tx((trx) => replaceRechargeRules(trx, [5000, 1000, 10000]))

@@ -1,7 +1,6 @@
 import type { Config } from '../config.js'
 import type { Tx } from '../db/index.js'
 import { addPieces } from '../cabinet/index.js'
-import { getGoods } from '../catalog/index.js'
 import { recordDraw } from '../draw/index.js'
 import { commitPool, drawPieces, reveal, type Committed, type PoolLine } from '../fairness/index.js'
 import { refuse } from '../http/envelope.js'
@@ -57,6 +56,9 @@ export interface DrawOrder {
  * Runs in the order's transaction; the suit update is guarded so the pool never goes below zero.
  */
 export async function drawOrder(trx: Tx, config: Pick<Config, 'dataKey'>, o: DrawOrder, fromReserved: boolean): Promise<Drawn[]> {
+  // The goods of the suit's lines first: they do not depend on what is left, and on PostgreSQL every
+  // statement after the guarded update below runs with the suit's row locked against its other buyers.
+  const goods = new Map((await repo.goodsOfSuit(trx, { suitId: o.suitId })).rows.map((g) => [g.id, g]))
   const after = await repo.takeTickets(trx, o.suitId, o.num, fromReserved)
   if (!after) refuse('剩余数量不足')
   const prizes = await repo.prizesOf(trx, o.suitId)
@@ -86,8 +88,6 @@ export async function drawOrder(trx: Tx, config: Pick<Config, 'dataKey'>, o: Dra
     }
   }
   await repo.addRecords(trx, records)
-  // One read of the prizes' goods for both the pieces and the reveal.
-  const goods = new Map((await getGoods(trx, [...new Set(won.map((w) => w.prize.gid))])).map((g) => [g.id, g]))
   await addPieces(trx, o.userId, won.map((w) => ({ gid: w.prize.gid, num: w.num })), FAMILY, o.orderNo, { goods })
   const bySort = [...won].sort((a, b) => a.prize.sort - b.prize.sort || a.prize.id - b.prize.id)
   await recordDraw(trx, {

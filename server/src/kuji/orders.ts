@@ -7,7 +7,7 @@ import { CouponWay } from '../coupon/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
 import { newOrderNo } from '../payment/index.js'
-import { boxOrRefuse, freeTickets, suitOrRefuse } from './boxes.js'
+import { freeTickets, suitOrRefuse } from './boxes.js'
 import { drawOrder, FAMILY } from './draw.js'
 import { checkTurn, endTurn } from './queue.js'
 import * as repo from './repository.js'
@@ -35,13 +35,16 @@ export interface OrderInput {
 /** Places a kuji order: every check again, the price, the money, and the draw (or the reservation). */
 export async function orderBox(store: Store, config: Pick<Config, 'dataKey'>, o: OrderInput) {
   return store.tx(async (trx) => {
-    const box = await boxOrRefuse(trx, o.boxId)
-    let suit = await suitOrRefuse(trx, box.id, o.suitId)
+    // The box, its suit and whether the user has unpaid orders on it, in one read.
+    const seen = await repo.findOrdering(trx, o.boxId, o.suitId, o.userId)
+    if (!seen) refuse('该赏不存在或已下架')
+    const { box } = seen
+    if (!seen.suit) refuse('该套不存在')
+    let suit = seen.suit
     // A new order replaces the user's unpaid one on this suit (a cashier cancelled, a payment that
     // failed): its tickets, coupon and vouchers come back first, so the retry is priced like the first try.
-    const unpaid = await repo.pendingOrdersOf(trx, o.userId, suit.id)
-    if (unpaid.length) {
-      for (const p of unpaid) await closeOrder(trx, p.order_no)
+    if (seen.unpaid) {
+      for (const p of await repo.pendingOrdersOf(trx, o.userId, suit.id)) await closeOrder(trx, p.order_no)
       suit = await suitOrRefuse(trx, box.id, suit.id)
     }
     const free = freeTickets(suit)

@@ -2,6 +2,7 @@ import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 import type { QueueTable } from '../queue/index.js'
 import { containsPattern, searchOrderPage, type OrderSearch } from '../db/search.js'
+import { prepared } from '../db/prepared.js'
 
 /** An order: pending (tickets reserved, waiting for the provider), paid (drawn), closed (given back). */
 export const OrderStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed' } as const
@@ -189,8 +190,46 @@ export async function findSuit(db: Reader, suitId: number) {
   return db.selectFrom('kuji_suit').selectAll().where('id', '=', suitId).executeTakeFirst()
 }
 
-export async function prizesOf(db: Reader, suitId: number) {
-  return db.selectFrom('kuji_prize').selectAll().where('suit_id', '=', suitId).orderBy('sort').orderBy('id').execute()
+const prizesOfSuit = prepared((db, p: { suitId: number }) => db.selectFrom('kuji_prize').selectAll().where('suit_id', '=', p.suitId).orderBy('sort').orderBy('id'))
+
+export async function prizesOf(db: Reader, suitId: number): Promise<Prize[]> {
+  return (await prizesOfSuit(db, { suitId })).rows
+}
+
+/** The goods rows of every prize line of a suit (what a draw hands out, whichever lines it takes). */
+export const goodsOfSuit = prepared((db, p: { suitId: number }) =>
+  db.selectFrom('goods').selectAll().where('id', 'in', db.selectFrom('kuji_prize').select('gid').where('suit_id', '=', p.suitId)),
+)
+
+/**
+ * What an order of a user on a box's suit decides on, read at once: the box when on sale, its suit when
+ * it is that box's (null otherwise), and how many of the user's orders on the suit wait for their money.
+ */
+const orderingOf = prepared((db, p: { boxId: number; suitId: number; userId: number }) =>
+  db
+    .selectFrom('kuji_box as b')
+    .leftJoin('kuji_suit as s', (j) => j.onRef('s.box_id', '=', 'b.id').on('s.id', '=', p.suitId))
+    .selectAll('b')
+    .select(['s.id as s_id', 's.seq as s_seq', 's.total_num as s_total_num', 's.surplus as s_surplus', 's.reserved as s_reserved', 's.closed_at as s_closed_at'])
+    .select((eb) =>
+      eb
+        .selectFrom('kuji_order as o')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('o.user_id', '=', p.userId)
+        .whereRef('o.suit_id', '=', 's.id')
+        .where('o.status', '=', OrderStatus.Pending)
+        .as('unpaid'),
+    )
+    .where('b.id', '=', p.boxId)
+    .where('b.status', '=', ON_SALE),
+)
+
+export async function findOrdering(db: Reader, boxId: number, suitId: number, userId: number): Promise<{ box: Box; suit: Suit | null; unpaid: number } | undefined> {
+  const row = (await orderingOf(db, { boxId, suitId, userId })).rows[0]
+  if (!row) return undefined
+  const { s_id, s_seq, s_total_num, s_surplus, s_reserved, s_closed_at, unpaid, ...box } = row
+  const suit = s_id === null ? null : { id: s_id, box_id: box.id, seq: s_seq!, total_num: s_total_num!, surplus: s_surplus!, reserved: s_reserved!, closed_at: s_closed_at }
+  return { box, suit, unpaid: Number(unpaid ?? 0) }
 }
 
 export async function insertCategory(trx: Tx, c: Insertable<KujiCategoryTable>): Promise<number> {
@@ -233,35 +272,47 @@ export async function releaseTickets(trx: Tx, suitId: number, n: number): Promis
   if (Number(r.numUpdatedRows) !== 1) throw new Error(`suit ${suitId} holds fewer than ${n} reserved tickets`)
 }
 
+const takeFree = prepared((db, p: { suitId: number; n: number }) =>
+  db
+    .updateTable('kuji_suit')
+    .set({ surplus: sql`surplus - ${p.n}` })
+    .where('id', '=', p.suitId)
+    .where('closed_at', 'is', null)
+    .where(sql<boolean>`surplus - reserved >= ${p.n}`)
+    .returning(['surplus', 'reserved', 'total_num']),
+)
+
+const takeReserved = prepared((db, p: { suitId: number; n: number }) =>
+  db
+    .updateTable('kuji_suit')
+    .set({ surplus: sql`surplus - ${p.n}`, reserved: sql`reserved - ${p.n}` })
+    .where('id', '=', p.suitId)
+    .where('closed_at', 'is', null)
+    .where('reserved', '>=', p.n)
+    .where('surplus', '>=', p.n)
+    .returning(['surplus', 'reserved', 'total_num']),
+)
+
 /**
  * Takes n tickets out of the pool: free ones (fromReserved false) or ones an order reserved earlier.
  * One guarded update, so two orders can never take the same last tickets. Returns the suit after.
  */
 export async function takeTickets(trx: Tx, suitId: number, n: number, fromReserved: boolean) {
-  const q = trx.updateTable('kuji_suit').where('id', '=', suitId).where('closed_at', 'is', null)
-  const r = fromReserved
-    ? await q
-        .set({ surplus: sql`surplus - ${n}`, reserved: sql`reserved - ${n}` })
-        .where('reserved', '>=', n)
-        .where('surplus', '>=', n)
-        .returning(['surplus', 'reserved', 'total_num'])
-        .executeTakeFirst()
-    : await q
-        .set({ surplus: sql`surplus - ${n}` })
-        .where(sql<boolean>`surplus - reserved >= ${n}`)
-        .returning(['surplus', 'reserved', 'total_num'])
-        .executeTakeFirst()
-  return r ?? null
+  const r = await (fromReserved ? takeReserved : takeFree)(trx, { suitId, n })
+  return r.rows[0] ?? null
 }
 
-export async function takePieces(trx: Tx, prizeId: number, n: number): Promise<void> {
-  const r = await trx
+const takePiecesOf = prepared((db, p: { prizeId: number; n: number }) =>
+  db
     .updateTable('kuji_prize')
-    .set({ surplus: sql`surplus - ${n}` })
-    .where('id', '=', prizeId)
-    .where('surplus', '>=', n)
-    .executeTakeFirst()
-  if (Number(r.numUpdatedRows) !== 1) throw new Error(`prize line ${prizeId} has fewer than ${n} pieces`)
+    .set({ surplus: sql`surplus - ${p.n}` })
+    .where('id', '=', p.prizeId)
+    .where('surplus', '>=', p.n),
+)
+
+export async function takePieces(trx: Tx, prizeId: number, n: number): Promise<void> {
+  const r = await takePiecesOf(trx, { prizeId, n })
+  if (Number(r.numAffectedRows) !== 1) throw new Error(`prize line ${prizeId} has fewer than ${n} pieces`)
 }
 
 export async function giveSpecial(trx: Tx, prizeId: number, userId: number): Promise<boolean> {
@@ -296,8 +347,32 @@ export async function countRecords(db: Reader, suitId: number): Promise<number> 
 
 // Orders
 
-export async function insertOrder(trx: Tx, o: Omit<KujiOrderTable, 'id'>): Promise<void> {
-  await trx.insertInto('kuji_order').values(o).execute()
+type NewOrder = Omit<KujiOrderTable, 'id'>
+// Every column named (a new one is a type error here), so the statement's shape never changes.
+const insertOrderRow = prepared((db, p: NewOrder) =>
+  db.insertInto('kuji_order').values({
+    order_no: p.order_no,
+    user_id: p.user_id,
+    box_id: p.box_id,
+    suit_id: p.suit_id,
+    num: p.num,
+    amount: p.amount,
+    coupon_id: p.coupon_id,
+    coupon_fen: p.coupon_fen,
+    money_num: p.money_num,
+    money_fen: p.money_fen,
+    real_price: p.real_price,
+    pay_id: p.pay_id,
+    status: p.status,
+    expire_at: p.expire_at,
+    created_at: p.created_at,
+    paid_at: p.paid_at,
+    client_seed: p.client_seed,
+  } satisfies Record<keyof NewOrder, unknown>),
+)
+
+export async function insertOrder(trx: Tx, o: NewOrder): Promise<void> {
+  await insertOrderRow(trx, o)
 }
 
 export async function findOrder(db: Reader, orderNo: string) {

@@ -31,12 +31,19 @@ const NAMES: Record<Currency, string> = { balance: 'Pibo币', money: '兑换券'
 export async function post(trx: Tx, p: Posting): Promise<boolean> {
   if (!Number.isInteger(p.amount)) throw new Error(`ledger amounts are integers: ${p.amount}`)
   if (p.amount === 0) return true
-  if (p.refKey && (await repo.isPosted(trx, p.currency, p.refKey))) return false
   // A debit needs an account that holds the amount: without one the guarded update below changes no
-  // row and refuses, so only a credit opens the account first.
-  if (p.amount > 0) await repo.openAccount(trx, p.userId, p.currency)
-  const after = await repo.addToAccount(trx, p.userId, p.currency, p.amount)
-  if (after === undefined) refuse(p.short ?? `${NAMES[p.currency]}不足`)
+  // row and refuses, so only a credit opens the account first (after its key is checked, so that a
+  // repeated credit changes nothing at all). A debit's key is checked by the update itself, and only
+  // a refused debit asks which of the two it was.
+  if (p.amount > 0) {
+    if (p.refKey && (await repo.isPosted(trx, p.currency, p.refKey))) return false
+    await repo.openAccount(trx, p.userId, p.currency)
+  }
+  const after = await repo.addToAccount(trx, p.userId, p.currency, p.amount, p.amount < 0 && p.refKey ? p.refKey : undefined)
+  if (after === undefined) {
+    if (p.refKey && p.amount < 0 && (await repo.isPosted(trx, p.currency, p.refKey))) return false
+    refuse(p.short ?? `${NAMES[p.currency]}不足`)
+  }
   await repo.insertLedgerRow(trx, {
     user_id: p.userId,
     currency: p.currency,

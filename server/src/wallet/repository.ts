@@ -1,5 +1,6 @@
-import { sql, type Generated, type Insertable } from 'kysely'
+import { sql, type Generated } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
+import { prepared } from '../db/prepared.js'
 
 /**
  * The three currencies, all kept in hundredths: Pibo币 (`balance`, fen), vouchers (`money`) and points
@@ -114,24 +115,54 @@ export async function openAccount(trx: Tx, userId: number, currency: Currency): 
     .execute()
 }
 
+const addTo = prepared((db, p: { userId: number; currency: Currency; amount: number }) =>
+  db
+    .updateTable('wallet_account')
+    .set({ amount: sql`amount + ${p.amount}` })
+    .where('user_id', '=', p.userId)
+    .where('currency', '=', p.currency)
+    .where(sql<boolean>`amount + ${p.amount} >= 0`)
+    .returning('amount'),
+)
+
+const addToOnce = prepared((db, p: { userId: number; currency: Currency; amount: number; refKey: string }) =>
+  db
+    .updateTable('wallet_account')
+    .set({ amount: sql`amount + ${p.amount}` })
+    .where('user_id', '=', p.userId)
+    .where('currency', '=', p.currency)
+    .where(sql<boolean>`amount + ${p.amount} >= 0`)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('ledger').select('id').where('currency', '=', p.currency).where('ref_key', '=', p.refKey))))
+    .returning('amount'),
+)
+
 /**
  * Adds a signed amount in one conditional update, so the balance never goes below zero even under
- * concurrent spenders. The new balance, or undefined when it would have gone below zero.
+ * concurrent spenders. With refKey it also changes nothing when that key was posted already in this
+ * currency (the ledger's unique index stays the rule; this only spares a read before the update).
+ * The new balance, or undefined when it would have gone below zero or the key was posted.
  */
-export async function addToAccount(trx: Tx, userId: number, currency: Currency, amount: number): Promise<number | undefined> {
-  const row = await trx
-    .updateTable('wallet_account')
-    .set({ amount: sql`amount + ${amount}` })
-    .where('user_id', '=', userId)
-    .where('currency', '=', currency)
-    .where(sql<boolean>`amount + ${amount} >= 0`)
-    .returning('amount')
-    .executeTakeFirst()
-  return row?.amount
+export async function addToAccount(trx: Tx, userId: number, currency: Currency, amount: number, refKey?: string): Promise<number | undefined> {
+  const r = refKey === undefined ? await addTo(trx, { userId, currency, amount }) : await addToOnce(trx, { userId, currency, amount, refKey })
+  return r.rows[0]?.amount
 }
 
-export async function insertLedgerRow(trx: Tx, row: Insertable<LedgerTable>): Promise<void> {
-  await trx.insertInto('ledger').values(row).execute()
+type NewLedgerRow = Omit<LedgerTable, 'id'>
+const insertLedger = prepared((db, p: NewLedgerRow) =>
+  db.insertInto('ledger').values({
+    user_id: p.user_id,
+    currency: p.currency,
+    amount: p.amount,
+    balance_after: p.balance_after,
+    kind: p.kind,
+    info: p.info,
+    ref_key: p.ref_key,
+    created_at: p.created_at,
+  } satisfies Record<keyof NewLedgerRow, unknown>),
+)
+
+export async function insertLedgerRow(trx: Tx, row: NewLedgerRow): Promise<void> {
+  await insertLedger(trx, row)
 }
 
 export async function accountAmount(db: Reader, userId: number, currency: Currency): Promise<number> {

@@ -1,0 +1,30 @@
+import { PostgresAdapter, type Compilable, type CompiledQuery, type QueryResult } from 'kysely'
+import type { Reader } from './index.js'
+
+/** Stands in a statement for a parameter named when it runs. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/**
+ * A statement whose shape never changes, for the hottest paths: it is built with Kysely (so its tables,
+ * columns and parameter types stay checked) and compiled once per kind of store, and each run only binds
+ * its parameters; building and compiling the query tree again on every run costs more than SQLite takes
+ * to run most of these statements. `p` holds stand-ins for the parameters: use each only as a value
+ * (`where('id', '=', p.id)`, `sql\`n + ${p.n}\``), never in a decision about the statement's shape.
+ */
+export function prepared<P extends Record<string, unknown>, R>(build: (db: Reader, p: P) => Compilable<R>) {
+  const byStore = new Map<string, { query: CompiledQuery<R>; slots: (Slot | { value: unknown })[] }>()
+  return (db: Reader, params: P): Promise<QueryResult<R>> => {
+    const kind = db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+    let c = byStore.get(kind)
+    if (!c) {
+      const stand = new Proxy({} as P, { get: (_t, name) => new Slot(String(name)) })
+      const query = build(db, stand).compile()
+      c = { query, slots: query.parameters.map((v) => (v instanceof Slot ? v : { value: v })) }
+      byStore.set(kind, c)
+    }
+    const parameters = c.slots.map((s) => (s instanceof Slot ? params[s.name] : s.value))
+    return db.executeQuery<R>({ ...c.query, parameters })
+  }
+}
