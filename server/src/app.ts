@@ -15,6 +15,7 @@ import { envelope, isOk, Refusal, SessionEnded } from './http/envelope.js'
 import { bearer } from './http/auth.js'
 import { nulField, unboundedField, validationMessage } from './http/validation.js'
 import { renderArt } from './catalog/index.js'
+import { clientPage } from './clientPage.js'
 import { chooseProviders, type Providers } from './providers.js'
 import { buildRegistry, type Registry } from './registry.js'
 
@@ -158,7 +159,9 @@ export async function buildApp({ config, store, providers: given, domains = allD
       // preCompressed: the build writes name.br and name.gz beside each text file; the browser gets
       // the best one it accepts, the file itself otherwise. cacheControl is set above, by file kind.
       const files = { decorateReply: false, preCompressed: true, cacheControl: false }
-      await scope.register(fastifyStatic, { ...files, root: config.clientDist, prefix: '/h5/' })
+      // The page itself names the home's first banner (its head then asks for that picture early).
+      clientPage(scope, config, store)
+      await scope.register(fastifyStatic, { ...files, root: config.clientDist, prefix: '/h5/', index: false })
       const staticDir = path.join(config.clientDist, 'static')
       if (fs.existsSync(staticDir)) {
         await scope.register(fastifyStatic, { ...files, root: staticDir, prefix: '/static/', index: false })

@@ -3,13 +3,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { gzipSync, brotliCompressSync, gunzipSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addBanners } from '../src/common/index.js'
 import { makeApp, type TestApp } from './helpers.js'
 
 /** A built client as the build leaves it: hashed files with their .br and .gz copies, the page, a picture. */
 function fakeBuild(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pibo-dist-'))
   const js = 'console.log("app");'.repeat(200)
-  const html = `<!doctype html><script type="module" src="./assets/index-AbCd1234.js"></script>${' '.repeat(2000)}`
+  const html = `<!doctype html><html><head><script type="module" src="./assets/index-AbCd1234.js"></script></head>${' '.repeat(2000)}</html>`
   fs.mkdirSync(path.join(dir, 'assets'))
   fs.mkdirSync(path.join(dir, 'static'))
   for (const [name, text] of [['assets/index-AbCd1234.js', js], ['index.html', html]]) {
@@ -64,5 +65,24 @@ describe('the built client', () => {
     expect(page.headers['content-type']).toMatch(/text\/html/)
     expect(gunzipSync(page.rawPayload).toString()).toContain('index-AbCd1234.js')
     expect((await get('/h5/assets/nothing-AbCd1234.js', 'br')).statusCode).toBe(404)
+  })
+
+  it("names the home's first banner in the page, and a new first banner as soon as it is set", async () => {
+    const meta = async () => /<meta name="pibo-first-banner" content="([^"]*)"/.exec(brotliDecompressSync((await get('/h5/', 'br')).rawPayload).toString())?.[1]
+    const ad = async () => (await t.call('ad', { type: 1 })).data as { image: string }[]
+    expect(await meta()).toBeUndefined()
+    await t.store.tx((trx) =>
+      addBanners(trx, [
+        { type: 1, title: '新品', image: 'art/banner-a', url: '', way: 0, sort: 2 },
+        { type: 1, title: '上新', image: 'art/banner-b', url: '', way: 0, sort: 1 },
+      ]),
+    )
+    expect(await meta()).toBe((await ad())[0]!.image)
+    await t.store.db.updateTable('banner').set({ image: 'uploads/x.png?a=1&b="2"' }).where('type', '=', 1).execute()
+    const first = (await ad())[0]!.image
+    expect(first).toContain('uploads/x.png')
+    expect(await meta()).toBe(first.replace(/&/g, '&amp;').replace(/"/g, '&quot;'))
+    await t.store.db.deleteFrom('banner').where('type', '=', 1).execute()
+    expect(await meta()).toBeUndefined()
   })
 })

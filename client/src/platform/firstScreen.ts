@@ -65,9 +65,20 @@ export function afterFirstScreen(fn: () => void, timeoutMs = 2000): void {
   else window.addEventListener(FIRST_SCREEN_EVENT, idle, { once: true })
 }
 
+let named: string | null = null
+/**
+ * The home's first banner as the service named it in the page (absent in the native shells, whose
+ * page is part of the app): drawn in the banner's place until the banners' reply comes.
+ */
+export function namedFirstBanner(): string {
+  named ??= typeof document === 'undefined' ? '' : (document.querySelector<HTMLMetaElement>('meta[name="pibo-first-banner"]')?.content ?? '')
+  return named
+}
+
 /** Test helper: as at start. */
 export function forgetFirstScreen(): void {
   shown = false
   elsewhere = false
+  named = null
   shownNow.value = false
 }

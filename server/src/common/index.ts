@@ -10,4 +10,5 @@ export { addBanners, BannerType, BannerWay, getConfigValue, setConfig, setRuleTe
 export { forgetUpload, storeUpload, uploadedBy } from './upload.js'
 export { bannersForOperator, deleteBanner, findBanner, findRuleText, insertBanner, ruleTexts, setBannerSort } from './repository.js'
 export { picture } from './picture.js'
+export { banners } from './service.js'
 export { homeEntries, notice, publishVersion, saveHomeEntries, saveNotice, saveServiceSettings, serviceSettings, versions, type Entry } from './operator.js'

@@ -21,7 +21,12 @@ let early: Early | null = null
 export function askBoxDetailEarly(boxId: BoxId): void {
   const entry: Early = { boxId: String(boxId), at: Date.now(), reply: boxDetail(boxId, ''), settled: false }
   entry.reply.then(
-    () => (entry.settled = true),
+    (d) => {
+      entry.settled = true
+      // The page's largest picture (the first prize, else the box) is asked for with the reply,
+      // not once the page has drawn: the page then finds it in the cache.
+      warm(d.goods?.[0]?.image || d.image)
+    },
     () => (entry.settled = true),
   )
   early = entry
@@ -36,6 +41,13 @@ export function takeEarlyBoxDetail(boxId: BoxId, suitId: unknown): { reply: Prom
   if (!e || e.boxId !== String(boxId) || suitId !== '' || Date.now() - e.at > EARLY_MS) return null
   early = null
   return { reply: e.reply, settled: e.settled }
+}
+
+function warm(src: string | undefined) {
+  if (!src || typeof Image === 'undefined') return
+  const img = new Image()
+  img.fetchPriority = 'high'
+  img.src = src
 }
 
 /** Test helper. */

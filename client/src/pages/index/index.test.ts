@@ -139,6 +139,28 @@ describe('home screen beneath a page the address opened', () => {
   })
 })
 
+it("draws the banner the page names in the banner's place until the banners' reply comes", async () => {
+  forgetFirstScreen()
+  const meta = document.createElement('meta')
+  meta.name = 'pibo-first-banner'
+  meta.content = 'http://127.0.0.1:3000/art/banner-first.svg'
+  document.head.appendChild(meta)
+  let answer: (v: unknown) => void = () => {}
+  const { el } = await openHome({ ad: () => new Promise((resolve) => (answer = resolve)) })
+  const waiting = () => el.querySelector('[data-test="home-banner-wait"]')
+  expect(waiting()?.getAttribute('src')).toBe(meta.content)
+  answer(ok([{ image: 'b.png', url: '' }]))
+  await flush()
+  // It stays over the carousel until the carousel's own first picture is drawn.
+  expect(waiting()?.classList.contains('home__banner--over')).toBe(true)
+  expect(el.querySelector('[data-test="home-banner"] img')?.getAttribute('src')).toBe('b.png')
+  el.querySelector('[data-test="home-banner"] img')!.dispatchEvent(new Event('load'))
+  await vi.advanceTimersByTimeAsync(50)
+  expect(waiting()).toBeNull()
+  meta.remove()
+  forgetFirstScreen()
+})
+
 describe('home screen: content and taps', () => {
   it('fills the screen from the replies and keeps the signed-out placeholder on a silent session end', async () => {
     const { el } = await openHome({ userInfo: refuse('登录已失效', 9) })

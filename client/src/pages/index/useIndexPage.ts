@@ -34,6 +34,8 @@ export function useIndexPage(popups: { viewGet: PopupPart<ViewGetHandle>; getPop
 
   let drawn: () => void = () => {}
   const bannerIsDrawn = new Promise<void>((resolve) => (drawn = resolve))
+  const bannerShown = ref(false)
+  void bannerIsDrawn.then(() => (bannerShown.value = true))
   /** The first banner's picture has loaded (painted a frame later), or could not be loaded. */
   function bannerDrawn(loaded: boolean) {
     if (loaded) largestPictureLoaded(drawn)
@@ -142,6 +144,7 @@ export function useIndexPage(popups: { viewGet: PopupPart<ViewGetHandle>; getPop
 
   return {
     ...start,
+    bannerShown,
     current,
     keywords: grid.keywords,
     types: grid.types,

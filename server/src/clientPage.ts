@@ -1,0 +1,58 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import type { Config } from './config.js'
+import type { Store } from './db/index.js'
+import { banners, BannerType } from './common/index.js'
+
+interface Page {
+  raw: Buffer
+  br: Buffer
+  gz: Buffer
+}
+
+/** Keeps the few pages in use (one per first banner and build); an operator's change makes a new one. */
+const KEPT = 8
+
+/**
+ * The built client's index.html, served with the home's first banner named in a meta tag, so that the
+ * page's own head can ask for that picture (the home's largest) while the start code still loads,
+ * instead of after the code has run and asked the service for its banners. The page decides: an
+ * address naming another page asks for nothing.
+ */
+export function clientPage(app: FastifyInstance, config: Config, store: Store) {
+  const file = path.join(config.clientDist, 'index.html')
+  const made = new Map<string, Page>()
+
+  async function page(): Promise<Page> {
+    const { mtimeMs } = fs.statSync(file)
+    const first = (await banners(store.db, config, BannerType.Home))[0]?.image ?? ''
+    const key = `${mtimeMs}|${first}`
+    let p = made.get(key)
+    if (!p) {
+      const html = fs.readFileSync(file, 'utf8')
+      const meta = first ? `<meta name="pibo-first-banner" content="${escapeAttr(first)}" />` : ''
+      const raw = Buffer.from(meta ? html.replace(/<head>/i, `<head>\n    ${meta}`) : html)
+      p = { raw, br: brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }), gz: gzipSync(raw, { level: 9 }) }
+      if (made.size >= KEPT) made.clear()
+      made.set(key, p)
+    }
+    return p
+  }
+
+  for (const url of ['/h5/', '/h5/index.html']) {
+    app.get(url, async (req, reply) => {
+      const p = await page()
+      const accepts = String(req.headers['accept-encoding'] ?? '')
+      reply.type('text/html; charset=utf-8')
+      if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(p.br)
+      if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(p.gz)
+      return reply.send(p.raw)
+    })
+  }
+}
+
+function escapeAttr(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}
