@@ -12,6 +12,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import inspector from 'node:inspector'
+import { performance } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
@@ -115,12 +116,18 @@ type Run = Awaited<ReturnType<typeof load>>
 async function statementsOf(base: string, token: string, pathName: string, body: object) {
   const proto = Object.getPrototypeOf(new Database(':memory:').prepare('select 1')) as Record<string, (...a: unknown[]) => unknown>
   const seen: string[] = []
+  const took: number[] = []
   const methods = ['run', 'all', 'get', 'iterate'] as const
   const originals = methods.map((m) => proto[m])
   methods.forEach((m, i) => {
     proto[m] = function (this: { source: string }, ...a: unknown[]) {
       seen.push(this.source)
-      return originals[i].apply(this, a)
+      const t0 = performance.now()
+      try {
+        return originals[i].apply(this, a)
+      } finally {
+        took.push((performance.now() - t0) * 1000)
+      }
     }
   })
   try {
@@ -129,7 +136,7 @@ async function statementsOf(base: string, token: string, pathName: string, body:
   } finally {
     methods.forEach((m, i) => (proto[m] = originals[i]))
   }
-  return { texts: seen, total: seen.length, writes: seen.filter((q) => /^\s*(insert|update|delete)/i.test(q)).length }
+  return { texts: seen, took, total: seen.length, writes: seen.filter((q) => /^\s*(insert|update|delete)/i.test(q)).length }
 }
 
 /** One store: single and orderBox at each connection count, then a suit of 30 raced by every buyer. */
@@ -150,13 +157,19 @@ async function benchStore(label: string, env: Record<string, string>) {
   let bad = false
   console.log(`${label}:`)
   if (store.dialect === 'sqlite') {
-    const probe = await makeSuit(100)
+    const probe = await makeSuit(1000)
     const body = { pay_id: 1, cid: 0, box_id: probe.boxId, suit_id: probe.suitId, num: 1 }
     // The suit's first order also commits its seed; the figure is of the orders after it.
     await statementsOf(base, tokens[0], 'orderBox', body)
     const one = await statementsOf(base, tokens[0], 'orderBox', body)
+    if (process.env.BENCH_SQL) {
+      // Warm: the mean over 100 more orders, one at a time.
+      const runs = []
+      for (let i = 0; i < 100; i++) runs.push(await statementsOf(base, tokens[i % tokens.length], 'orderBox', body))
+      one.took = one.took.map((_, k) => runs.reduce((sum, r) => sum + (r.took[k] ?? 0), 0) / runs.length)
+    }
     console.log(`  one orderBox runs ${one.total} SQL statements (${one.writes} writes; BEGIN, COMMIT and the session lookup included; not a suit's first order)`)
-    if (process.env.BENCH_SQL) for (const q of one.texts) console.log(`    ${q}`)
+    if (process.env.BENCH_SQL) one.texts.forEach((q, i) => console.log(`    ${one.took[i].toFixed(0).padStart(5)} µs  ${q}`))
   }
   for (const n of CONNECTIONS) {
     const who = tokens.slice(0, n)

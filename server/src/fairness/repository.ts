@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
+import { prepared } from '../db/prepared.js'
 
 export interface FairnessPoolTable {
   id: Generated<number>
@@ -40,9 +41,14 @@ export async function insertPool(trx: Tx, row: Omit<FairnessPoolTable, 'id' | 'd
     .execute()
 }
 
-export function findPool(db: Reader, poolKey: string) {
-  return db.selectFrom('fairness_pool').selectAll().where('pool_key', '=', poolKey).executeTakeFirst()
+// The pool statements of every draw, compiled once (db/prepared).
+const poolOf = prepared((db, p: { poolKey: string }) => db.selectFrom('fairness_pool').selectAll().where('pool_key', '=', p.poolKey))
+
+export async function findPool(db: Reader, poolKey: string) {
+  return (await poolOf(db, { poolKey })).rows[0]
 }
+
+export type Pool = NonNullable<Awaited<ReturnType<typeof findPool>>>
 
 export function poolsByKeys(db: Reader, keys: string[]) {
   if (keys.length === 0) return Promise.resolve([])
@@ -53,19 +59,34 @@ export function poolsByKeys(db: Reader, keys: string[]) {
  * Numbers the next draw of a pool. The update takes the pool row's lock, so draws of one pool are
  * numbered in the order they commit, on every store. Undefined once the seed is revealed.
  */
-export async function nextSeq(trx: Tx, poolKey: string): Promise<number | undefined> {
-  const row = await trx
+const nextSeqOf = prepared((db, p: { poolKey: string }) =>
+  db
     .updateTable('fairness_pool')
     .set((eb) => ({ draws: eb('draws', '+', 1) }))
-    .where('pool_key', '=', poolKey)
+    .where('pool_key', '=', p.poolKey)
     .where('revealed_at', 'is', null)
-    .returning('draws')
-    .executeTakeFirst()
-  return row?.draws
+    .returning('draws'),
+)
+
+export async function nextSeq(trx: Tx, poolKey: string): Promise<number | undefined> {
+  return (await nextSeqOf(trx, { poolKey })).rows[0]?.draws
 }
 
-export async function insertDraw(trx: Tx, row: Omit<FairnessDrawTable, 'id'>): Promise<void> {
-  await trx.insertInto('fairness_draw').values(row).execute()
+type NewDraw = Omit<FairnessDrawTable, 'id'>
+const insertDrawRow = prepared((db, p: NewDraw) =>
+  db.insertInto('fairness_draw').values({
+    pool_key: p.pool_key,
+    seq: p.seq,
+    order_no: p.order_no,
+    client_seed: p.client_seed,
+    num: p.num,
+    results: p.results,
+    created_at: p.created_at,
+  } satisfies Record<keyof NewDraw, unknown>),
+)
+
+export async function insertDraw(trx: Tx, row: NewDraw): Promise<void> {
+  await insertDrawRow(trx, row)
 }
 
 export async function revealPool(trx: Tx, poolKey: string, seedHex: string, at: string): Promise<boolean> {

@@ -44,8 +44,8 @@ export async function commitPool(trx: Tx, config: Pick<Config, 'dataKey'>, poolK
   })
 }
 
-async function seedFor(trx: Tx, config: Pick<Config, 'dataKey'>, poolKey: string, commitIfMissing?: Committed) {
-  let pool = await repo.findPool(trx, poolKey)
+async function seedFor(trx: Tx, config: Pick<Config, 'dataKey'>, poolKey: string, commitIfMissing?: Committed, known?: repo.Pool) {
+  let pool = known ?? (await repo.findPool(trx, poolKey))
   // A pool first sold before anything committed it is committed now, before its first result exists.
   if (!pool && commitIfMissing) {
     await commitPool(trx, config, poolKey, commitIfMissing)
@@ -64,9 +64,10 @@ async function seedFor(trx: Tx, config: Pick<Config, 'dataKey'>, poolKey: string
 export async function drawPieces(
   trx: Tx,
   config: Pick<Config, 'dataKey'>,
-  o: { poolKey: string; orderNo: string; clientSeed: string; lines: PoolLine[]; num: number; commitIfMissing?: Committed },
+  // pool: the pool's row when the caller read it already in this transaction (its seed never changes).
+  o: { poolKey: string; orderNo: string; clientSeed: string; lines: PoolLine[]; num: number; commitIfMissing?: Committed; pool?: repo.Pool },
 ): Promise<number[]> {
-  const { seed, seq } = await seedFor(trx, config, o.poolKey, o.commitIfMissing)
+  const { seed, seq } = await seedFor(trx, config, o.poolKey, o.commitIfMissing, o.pool)
   const results = drawFromPool(o.lines, o.num, orderRandom(seed, o.poolKey, o.orderNo, o.clientSeed))
   await repo.insertDraw(trx, { pool_key: o.poolKey, seq, order_no: o.orderNo, client_seed: o.clientSeed, num: o.num, results: JSON.stringify(results), created_at: nowIso() })
   return results

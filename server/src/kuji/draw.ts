@@ -2,7 +2,7 @@ import type { Config } from '../config.js'
 import type { Tx } from '../db/index.js'
 import { addPieces } from '../cabinet/index.js'
 import { recordDraw } from '../draw/index.js'
-import { commitPool, drawPieces, reveal, type Committed, type PoolLine } from '../fairness/index.js'
+import { commitPool, drawPieces, findPool, reveal, type Committed, type PoolLine } from '../fairness/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
 import * as repo from './repository.js'
@@ -56,9 +56,11 @@ export interface DrawOrder {
  * Runs in the order's transaction; the suit update is guarded so the pool never goes below zero.
  */
 export async function drawOrder(trx: Tx, config: Pick<Config, 'dataKey'>, o: DrawOrder, fromReserved: boolean): Promise<Drawn[]> {
-  // The goods of the suit's lines first: they do not depend on what is left, and on PostgreSQL every
-  // statement after the guarded update below runs with the suit's row locked against its other buyers.
+  // The goods of the suit's lines and its seed's pool first: neither depends on what is left, and on
+  // PostgreSQL every statement after the guarded update below runs with the suit's row locked against
+  // its other buyers.
   const goods = new Map((await repo.goodsOfSuit(trx, { suitId: o.suitId })).rows.map((g) => [g.id, g]))
+  const pool = await findPool(trx, suitPool(o.suitId))
   const after = await repo.takeTickets(trx, o.suitId, o.num, fromReserved)
   if (!after) refuse('剩余数量不足')
   const prizes = await repo.prizesOf(trx, o.suitId)
@@ -70,6 +72,7 @@ export async function drawOrder(trx: Tx, config: Pick<Config, 'dataKey'>, o: Dra
     lines: poolLines(prizes),
     num: o.num,
     commitIfMissing: suitCommitment(prizes),
+    pool,
   })
   const won = groupDrawn(prizes, ids)
   for (const w of won) await repo.takePieces(trx, w.prize.id, w.num)
