@@ -1,4 +1,4 @@
-import { readonly, ref } from 'vue'
+import { ref } from 'vue'
 
 /** Told on the window when the first screen has what it shows; see firstScreenShown. */
 export const FIRST_SCREEN_EVENT = 'pibo:first-page'
@@ -20,8 +20,6 @@ export function entryPageWaits(): boolean {
   return elsewhere && !shown
 }
 
-/** Whether the first screen is shown, for parts that hold pictures back until then. */
-export const firstScreenIsShown = readonly(shownNow)
 
 /**
  * The first screen has what it shows: the entry page's start replies are in and its first banner is

@@ -18,4 +18,12 @@ describe('hot strip', () => {
     expect(after[2]!.element).toBe(before[1])
     expect(after[4]!.element).toBe(before[2])
   })
+
+  it('asks for its pictures only once its area has been revealed', async () => {
+    const w = mount(HotStrip, { props: { items: [item(1), item(2)] } })
+    const pictures = () => w.findAll('img').map((i) => i.attributes('src')).filter(Boolean)
+    expect(pictures()).toEqual([])
+    await w.setProps({ revealed: true })
+    expect(pictures()).toEqual(['/static/index/hotBg.png', '/static/index/hotHeader.png', 'http://x/1.svg', 'http://x/2.svg'])
+  })
 })
