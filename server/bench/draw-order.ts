@@ -6,7 +6,7 @@
  *   npm run bench -w server            (BENCH_SECONDS, BENCH_CONNECTIONS="10,50" to change the load;
  *                                      BENCH_WORKERS generator threads; BENCH_PG=0 for SQLite only; BENCH_SQL=1 lists one order's statements; PIBO_SQLITE_SYNC, FULL unless told;
  *                                      BENCH_CPU_PROF=<dir> writes the service thread's CPU profile of
- *                                      each orderBox run there)
+ *                                      each single and orderBox run there)
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -175,7 +175,7 @@ async function benchStore(label: string, env: Record<string, string>) {
     const who = tokens.slice(0, n)
     const big = await makeSuit(1_000_000)
     await load(base, who, 'single', () => ({ id: 24 }), 0.5) // warm-up
-    const single = await load(base, who, 'single', () => ({ id: 24 }), SECONDS)
+    const single = await profiled(`${store.dialect}-single-${n}`, () => load(base, who, 'single', () => ({ id: 24 }), SECONDS))
     const orders = await profiled(`${store.dialect}-orderBox-${n}`, () => load(base, who, 'orderBox', () => ({ pay_id: 1, cid: 0, box_id: big.boxId, suit_id: big.suitId, num: 1 }), SECONDS))
     const check = await soldCheck(big.suitId, big.tickets)
     console.log(`  ${n} connections`)

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
+import { prepared } from '../db/prepared.js'
 import { hashToken, newToken } from '../http/auth.js'
 import { nowIso } from '../http/time.js'
 
@@ -80,15 +81,19 @@ const SESSION_DAYS = 30
 
 // ---------- sessions ----------
 
-export async function resolveSession(db: Reader, token: string): Promise<{ id: number } | null> {
-  const row = await db
+// Every signed-in request runs it: compiled once (db/prepared).
+const sessionOf = prepared((db, p: { hash: string }) =>
+  db
     .selectFrom('session')
     .innerJoin('user', 'user.id', 'session.user_id')
     .select(['user.id as id', 'session.expires_at as expires_at'])
-    .where('session.token_hash', '=', hashToken(token))
+    .where('session.token_hash', '=', p.hash)
     .where('user.deleted_at', 'is', null)
-    .where('user.disabled_at', 'is', null)
-    .executeTakeFirst()
+    .where('user.disabled_at', 'is', null),
+)
+
+export async function resolveSession(db: Reader, token: string): Promise<{ id: number } | null> {
+  const row = (await sessionOf(db, { hash: hashToken(token) })).rows[0]
   if (!row || row.expires_at <= nowIso()) return null
   return { id: row.id }
 }
@@ -150,13 +155,17 @@ export async function updateUser(trx: Tx, id: number, fields: Partial<Pick<UserT
 }
 
 /** Adds experience in place, so concurrent spends of one user never lose points; the new score and the level held, if the user exists. */
-export async function addScore(trx: Tx, id: number, points: number): Promise<{ score: number; level: number } | undefined> {
-  return trx
+// Every paid order runs it: compiled once (db/prepared).
+const addScoreOf = prepared((db, p: { id: number; points: number }) =>
+  db
     .updateTable('user')
-    .set((eb) => ({ score: eb('score', '+', points) }))
-    .where('id', '=', id)
-    .returning(['score', 'level'])
-    .executeTakeFirst()
+    .set((eb) => ({ score: eb('score', '+', p.points) }))
+    .where('id', '=', p.id)
+    .returning(['score', 'level']),
+)
+
+export async function addScore(trx: Tx, id: number, points: number): Promise<{ score: number; level: number } | undefined> {
+  return (await addScoreOf(trx, { id, points })).rows[0]
 }
 
 /**

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import {
+  CompiledQuery,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
@@ -147,6 +148,8 @@ interface Queued {
   reject: (err: unknown) => void
 }
 
+const [BEGIN, SAVEPOINT, RELEASE, ROLLBACK_TO, COMMIT, ROLLBACK] = ['BEGIN IMMEDIATE', 'SAVEPOINT one', 'RELEASE one', 'ROLLBACK TO one', 'COMMIT', 'ROLLBACK'].map((text) => CompiledQuery.raw(text))
+
 /** Most transactions one commit carries, so that the first of them does not wait for too many others. */
 const GROUP_MAX = 64
 
@@ -170,30 +173,30 @@ function groupCommit(db: Db, inTransaction: () => boolean): Store['tx'] {
     const done: [Queued, unknown][] = []
     try {
       await db.connection().execute(async (conn) => {
-        await sql`BEGIN IMMEDIATE`.execute(conn)
+        await conn.executeQuery(BEGIN)
         try {
           if (group.length === 1) {
             done.push([group[0], await group[0].fn(conn as unknown as Transaction<DB>)])
           } else {
             for (const q of group) {
-              await sql`SAVEPOINT one`.execute(conn)
+              await conn.executeQuery(SAVEPOINT)
               try {
                 const result = await q.fn(conn as unknown as Transaction<DB>)
-                await sql`RELEASE one`.execute(conn)
+                await conn.executeQuery(RELEASE)
                 done.push([q, result])
               } catch (err) {
                 // Some failures (a full disk, an I/O error) end the whole transaction: the group's earlier
                 // work went with it, so the whole group fails.
                 if (!inTransaction()) throw err
-                await sql`ROLLBACK TO one`.execute(conn)
-                await sql`RELEASE one`.execute(conn)
+                await conn.executeQuery(ROLLBACK_TO)
+                await conn.executeQuery(RELEASE)
                 q.reject(err)
               }
             }
           }
-          await sql`COMMIT`.execute(conn)
+          await conn.executeQuery(COMMIT)
         } catch (err) {
-          if (inTransaction()) await sql`ROLLBACK`.execute(conn)
+          if (inTransaction()) await conn.executeQuery(ROLLBACK)
           throw err
         }
       })

@@ -3,8 +3,16 @@ import { loadConfig, type Config } from '../config.js'
 
 /** Data at rest (personal data, secret seeds): AES-256-GCM under a key derived from the data key setting. */
 function key(config: Pick<Config, 'dataKey'>): Buffer {
-  return createHash('sha256').update(`pibo-personal-data:${config.dataKey}`).digest()
+  let k = derived.get(config.dataKey)
+  if (!k) {
+    k = createHash('sha256').update(`pibo-personal-data:${config.dataKey}`).digest()
+    derived.set(config.dataKey, k)
+  }
+  return k
 }
+
+/** Derived keys by data key: a draw opens its pool's seed on every order. */
+const derived = new Map<string, Buffer>()
 
 /** Data keys this process has sealed with, for callers that read sealed data without the settings at hand. */
 const ring = new Set<string>()

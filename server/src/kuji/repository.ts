@@ -325,7 +325,26 @@ export async function giveSpecial(trx: Tx, prizeId: number, userId: number): Pro
   return Number(r.numUpdatedRows) === 1
 }
 
-export async function addRecords(trx: Tx, rows: Omit<KujiRecordTable, 'id'>[]): Promise<void> {
+type NewRecord = Omit<KujiRecordTable, 'id'>
+// The one-ticket order's record, the usual case, compiled once.
+const insertRecord = prepared((db, p: NewRecord) =>
+  db.insertInto('kuji_record').values({
+    box_id: p.box_id,
+    suit_id: p.suit_id,
+    order_no: p.order_no,
+    user_id: p.user_id,
+    gid: p.gid,
+    level_name: p.level_name,
+    is_special: p.is_special,
+    created_at: p.created_at,
+  } satisfies Record<keyof NewRecord, unknown>),
+)
+
+export async function addRecords(trx: Tx, rows: NewRecord[]): Promise<void> {
+  if (rows.length === 1) {
+    await insertRecord(trx, rows[0])
+    return
+  }
   for (let i = 0; i < rows.length; i += 200) await trx.insertInto('kuji_record').values(rows.slice(i, i + 200)).execute()
 }
 

@@ -165,9 +165,12 @@ export async function insertLedgerRow(trx: Tx, row: NewLedgerRow): Promise<void>
   await insertLedger(trx, row)
 }
 
+const amountOf = prepared((db, p: { userId: number; currency: Currency }) =>
+  db.selectFrom('wallet_account').select('amount').where('user_id', '=', p.userId).where('currency', '=', p.currency),
+)
+
 export async function accountAmount(db: Reader, userId: number, currency: Currency): Promise<number> {
-  const row = await db.selectFrom('wallet_account').select('amount').where('user_id', '=', userId).where('currency', '=', currency).executeTakeFirst()
-  return row?.amount ?? 0
+  return (await amountOf(db, { userId, currency })).rows[0]?.amount ?? 0
 }
 
 export async function accountAmounts(db: Reader, userId: number) {
