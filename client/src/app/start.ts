@@ -39,7 +39,12 @@ export async function startApp(options: StartOptions = {}): Promise<boolean> {
     askEarlyFor(plan.top)
   }
   await reLaunch(plan.base)
-  if (plan.top) await navigateTo(plan.top)
+  if (plan.top) {
+    // The entry page beneath is built in a task of its own: the page on top then starts in the next
+    // one, so neither holds the main thread for both.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await navigateTo(plan.top)
+  }
 
   device.onBackButton(() => void systemBack())
   device.onForeground(appShow)
