@@ -176,6 +176,9 @@ async function benchStore(label: string, env: Record<string, string>) {
     const big = await makeSuit(1_000_000)
     await load(base, who, 'single', () => ({ id: 24 }), 0.5) // warm-up
     const single = await profiled(`${store.dialect}-single-${n}`, () => load(base, who, 'single', () => ({ id: 24 }), SECONDS))
+    // A warm-up as single has, on a suit of its own (new generator threads, new connections).
+    const warm = await makeSuit(1_000_000)
+    await load(base, who, 'orderBox', () => ({ pay_id: 1, cid: 0, box_id: warm.boxId, suit_id: warm.suitId, num: 1 }), 0.5)
     const orders = await profiled(`${store.dialect}-orderBox-${n}`, () => load(base, who, 'orderBox', () => ({ pay_id: 1, cid: 0, box_id: big.boxId, suit_id: big.suitId, num: 1 }), SECONDS))
     const check = await soldCheck(big.suitId, big.tickets)
     console.log(`  ${n} connections`)

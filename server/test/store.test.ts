@@ -37,6 +37,22 @@ describe.skipIf(!!process.env.PIBO_TEST_DATABASE_URL)('SQLite transactions asked
     expect(await names()).toEqual(['a', 'c'])
   })
 
+  it('lets the event loop turn between the transactions of a group', async () => {
+    let turned = false
+    const [, sawTurn] = await Promise.all([
+      store.tx(async (trx) => {
+        await put('a').execute(trx)
+        setImmediate(() => (turned = true))
+      }),
+      store.tx(async (trx) => {
+        await put('b').execute(trx)
+        return turned
+      }),
+    ])
+    expect(sawTurn).toBe(true)
+    expect(await names()).toEqual(['a', 'b'])
+  })
+
   it('answers none as done when the transaction they share is lost', async () => {
     const results = await Promise.allSettled([
       store.tx(async (trx) => {

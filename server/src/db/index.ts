@@ -178,7 +178,10 @@ function groupCommit(db: Db, inTransaction: () => boolean): Store['tx'] {
           if (group.length === 1) {
             done.push([group[0], await group[0].fn(conn as unknown as Transaction<DB>)])
           } else {
-            for (const q of group) {
+            for (const [i, q] of group.entries()) {
+              // Between two callbacks the event loop gets a turn: the statements are synchronous, so a
+              // whole group would otherwise hold it, and new connections and other requests would wait for it.
+              if (i > 0) await new Promise(setImmediate)
               await conn.executeQuery(SAVEPOINT)
               try {
                 const result = await q.fn(conn as unknown as Transaction<DB>)
