@@ -104,6 +104,31 @@ if (typeof window !== 'undefined') {
 }
 
 /**
+ * Runs in index.html's head (so plain, self-contained script). A route group's page: its files are
+ * asked for. The home: its first banner, which the service names in a meta tag, is asked for.
+ */
+function addressedHints(files: string[], groups: Record<string, number[]>) {
+  const add = (rel: string, href: string, as?: string) => {
+    const l = document.createElement('link')
+    l.rel = rel
+    if (as) l.as = as
+    if (as === 'image') l.setAttribute('fetchpriority', 'high')
+    else l.crossOrigin = ''
+    l.href = href
+    document.head.appendChild(l)
+  }
+  const hash = location.hash
+  const group = /^#\/(pages[A-Za-z]+)\//.exec(hash)
+  const own = group ? groups[group[1]] : undefined
+  if (own) {
+    for (const i of own) add(/\.css$/.test(files[i]) ? 'preload' : 'modulepreload', './assets/' + files[i], /\.css$/.test(files[i]) ? 'style' : undefined)
+  } else if (/^(#\/?(pages\/index\/index)?)?(\?.*)?$/.test(hash)) {
+    const banner = document.querySelector<HTMLMetaElement>('meta[name="pibo-first-banner"]')?.content
+    if (banner) add('preload', banner, 'image')
+  }
+}
+
+/**
  * A page the address names (a shared link, a reload on a page) needs the page table and its route
  * group's files before it can draw: two round trips after the start code. A few lines in index.html
  * ask for them at once, beside the start code, from a table of each group's files made here; an
@@ -143,7 +168,7 @@ function addressedPageHints(): Plugin {
           const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
           groups[m[1]] = [...new Set([...js, ...css])].map((f) => at(f.replace(/^assets\//, '')))
         }
-        const script = `(function(n,t){var m=/^#\\/(pages[A-Za-z]+)\\//.exec(location.hash),f=m&&t[m[1]];if(f)f.forEach(function(i){var u=n[i],l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='./assets/'+u;document.head.appendChild(l)})})(${JSON.stringify(files)},${JSON.stringify(groups)})`
+        const script = `(${addressedHints.toString()})(${JSON.stringify(files)},${JSON.stringify(groups)})`
         return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },

@@ -33,7 +33,9 @@ export function clientPage(app: FastifyInstance, config: Config, store: Store) {
     if (!p) {
       const html = fs.readFileSync(file, 'utf8')
       const meta = first ? `<meta name="pibo-first-banner" content="${escapeAttr(first)}" />` : ''
-      const raw = Buffer.from(meta ? html.replace(/<head>/i, `<head>\n    ${meta}`) : html)
+      // After the charset, which must come first.
+      const at = /<meta charset[^>]*>/i.exec(html) ?? /<head>/i.exec(html)
+      const raw = Buffer.from(meta && at ? html.slice(0, at.index + at[0].length) + `\n    ${meta}` + html.slice(at.index + at[0].length) : html)
       p = { raw, br: brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }), gz: gzipSync(raw, { level: 9 }) }
       if (made.size >= KEPT) made.clear()
       made.set(key, p)
