@@ -67,8 +67,8 @@ describe('home screen: network wait and start load', () => {
     expect(bodiesOf(t.calls, 'ad')).toEqual([{ type: 1 }])
     // The coupons' pop-up code is fetched once the banner is drawn; here it has come within the 500 ms.
     await flush()
-    // Until the first banner is drawn it is the only picture asked for.
-    const pictures = () => [...el.querySelectorAll('img[src]')].map((i) => i.getAttribute('src'))
+    // Until the first banner is drawn it is the only picture asked for (the tab bar's icons aside).
+    const pictures = () => [...el.querySelectorAll('img[src]')].map((i) => i.getAttribute('src')).filter((src) => !src?.startsWith('/static/tabBar/'))
     expect(pictures()).toEqual(['b.png'])
     bannerLoads(el)
     // counted as drawn once painted, a frame or two later
