@@ -9,6 +9,8 @@ import {
   SqliteDialect,
   SqliteQueryCompiler,
   sql,
+  type PostgresPool,
+  type PostgresPoolClient,
   type QueryCompiler,
   type SelectModifierNode,
   type SqliteDatabase,
@@ -18,6 +20,7 @@ import {
 import pg from 'pg'
 import type { Config } from '../config.js'
 import type { DB } from './schema.js'
+import { preparedName } from './prepared.js'
 
 export type Db = Kysely<DB>
 /** A write transaction: ledger postings and every write that must be atomic take one, so they cannot type-check outside it. */
@@ -102,6 +105,28 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
   } as SqliteDatabase
 }
 
+/**
+ * The pool as Kysely sees it: a statement of db/prepared goes out as a named statement, so each
+ * connection has the server parse and plan it once instead of on every run (the hot order path is
+ * made of them); every other statement goes as it is.
+ */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      const client = await pool.connect()
+      return {
+        query: ((text: string, values?: unknown[]) => {
+          const name = typeof text === 'string' ? preparedName(text) : undefined
+          // Anything else (a cursor) goes to the client unchanged.
+          return name ? client.query({ name, text, values }) : client.query(text, values)
+        }) as unknown as PostgresPoolClient['query'],
+        release: () => client.release(),
+      }
+    },
+    end: () => pool.end(),
+  }
+}
+
 /** SQLite's `synchronous` setting: how much of a commit is on disk before it is acknowledged. */
 export type SqliteSync = 'EXTRA' | 'FULL' | 'NORMAL' | 'OFF'
 
@@ -110,7 +135,7 @@ export function openStore(config: Pick<Config, 'dbFile' | 'databaseUrl'> & { sql
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: config.pgPoolSize ?? 10 })
     // COUNT and BIGINT come back as text by default; amounts here are fen and fit in a JS number.
     pg.types.setTypeParser(20, (v) => Number(v))
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) })
     return {
       db,
       dialect: 'postgres',

@@ -1,6 +1,17 @@
 import { PostgresAdapter, type Compilable, type CompiledQuery, type QueryResult } from 'kysely'
 import type { Reader } from './index.js'
 
+/**
+ * The SQL texts of these statements on PostgreSQL, each with a statement name: the store's connections
+ * send them as named statements, which the server parses and plans once per connection.
+ */
+const names = new Map<string, string>()
+
+/** The name a PostgreSQL statement text is prepared under, when it is one of these. */
+export function preparedName(text: string): string | undefined {
+  return names.get(text)
+}
+
 /** Stands in a statement for a parameter named when it runs. */
 class Slot {
   constructor(readonly name: string) {}
@@ -12,6 +23,7 @@ class Slot {
  * its parameters; building and compiling the query tree again on every run costs more than SQLite takes
  * to run most of these statements. `p` holds stand-ins for the parameters: use each only as a value
  * (`where('id', '=', p.id)`, `sql\`n + ${p.n}\``), never in a decision about the statement's shape.
+ * On PostgreSQL the statement is also prepared by name on each connection (see preparedName).
  */
 export function prepared<P extends Record<string, unknown>, R>(build: (db: Reader, p: P) => Compilable<R>) {
   const byStore = new Map<string, { query: CompiledQuery<R>; slots: (Slot | { value: unknown })[] }>()
@@ -23,6 +35,7 @@ export function prepared<P extends Record<string, unknown>, R>(build: (db: Reade
       const query = build(db, stand).compile()
       c = { query, slots: query.parameters.map((v) => (v instanceof Slot ? v : { value: v })) }
       byStore.set(kind, c)
+      if (kind === 'postgres' && !names.has(query.sql)) names.set(query.sql, `pibo_${names.size + 1}`)
     }
     const parameters = c.slots.map((s) => (s instanceof Slot ? params[s.name] : s.value))
     return db.executeQuery<R>({ ...c.query, parameters })
