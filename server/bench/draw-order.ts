@@ -164,7 +164,7 @@ async function benchStore(label: string, env: Record<string, string>) {
     const one = await statementsOf(base, tokens[0], 'orderBox', body)
     if (process.env.BENCH_SQL) {
       // Warm: the mean over 100 more orders, one at a time.
-      const runs = []
+      const runs: Awaited<ReturnType<typeof statementsOf>>[] = []
       for (let i = 0; i < 100; i++) runs.push(await statementsOf(base, tokens[i % tokens.length], 'orderBox', body))
       one.took = one.took.map((_, k) => runs.reduce((sum, r) => sum + (r.took[k] ?? 0), 0) / runs.length)
     }
