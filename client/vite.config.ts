@@ -63,14 +63,14 @@ function precompress(): Plugin {
 }
 
 const LATE_ICONS = '\0late-icon-font'
-/** Told once the first screen is shown (src/platform/firstScreen.ts). */
-const FIRST_PAGE_EVENT = 'pibo:first-page'
+/** Tells when the first screen is shown and the user is not scrolling. */
+const FIRST_SCREEN_MODULE = fileURLToPath(new URL('./src/platform/firstScreen.ts', import.meta.url))
 
 /**
  * Vant's icon font (its CSS carries the font, ~28 KB compressed) is imported by the style of nearly every
  * Vant component, so it would arrive with the first screen, which draws no icon glyph of its own.
  * The build replaces those imports with one small module that loads the icon CSS, as its own chunk, when
- * the first screen is shown and the page is idle (4 s after start at the latest).
+ * the first screen is shown and the page is idle with no scrolling going on.
  */
 function lateIconFont(): Plugin {
   let iconCss = ''
@@ -87,17 +87,14 @@ function lateIconFont(): Plugin {
     },
     load(id) {
       if (id !== LATE_ICONS) return null
-      return `let asked = false
+      return `import { afterFirstScreen } from ${JSON.stringify(FIRST_SCREEN_MODULE)}
+let asked = false
 const load = () => {
   if (asked) return
   asked = true
   void import(${JSON.stringify(iconCss)})
 }
-if (typeof window !== 'undefined') {
-  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(load, { timeout: 1000 }) : setTimeout(load, 100))
-  window.addEventListener('${FIRST_PAGE_EVENT}', idle, { once: true })
-  setTimeout(load, 4000)
-}
+if (typeof window !== 'undefined') afterFirstScreen(load, 1000)
 `
     },
   }

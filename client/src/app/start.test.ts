@@ -5,6 +5,7 @@ import { storage } from '@/platform/storage'
 import { getCurrentPages, navigateBack } from '@/platform/nav/navigator'
 import type { PromptSegment } from '@/platform/types'
 import { startApp } from './start'
+import { entryPageWaits, forgetFirstScreen } from '@/platform/firstScreen'
 import { checkVersion } from './modules/update'
 
 const HOME = '/pages/index/index'
@@ -124,6 +125,23 @@ describe('a box page the address opens', () => {
     // The probe page stands in for the detail page and asks nothing itself.
     await startApp({ hash: '#/pagesYiFan/details?id=7' })
     expect(calls.map((c) => [c.path, c.body])).toEqual(asked)
+  })
+})
+
+describe('the entry page beneath a page the address opens', () => {
+  it.each([
+    ['#/pagesYiFan/details?id=7', true],
+    ['#/pagesIndex/hot', false],
+    ['', false],
+  ])('%s: the entry page waits for that page\'s first screen: %s', async (hash, waits) => {
+    forgetFirstScreen()
+    installFakePlatform()
+    installFakeTransport(() => refuse('无'))
+    app()
+    probePage('/pagesYiFan/details', 'details', [])
+    await startApp({ hash })
+    expect(entryPageWaits()).toBe(waits)
+    forgetFirstScreen()
   })
 })
 

@@ -33,11 +33,9 @@ export async function startApp(options: StartOptions = {}): Promise<boolean> {
   if (!(await ensurePrivacyAccepted())) return false
 
   launch()
-  if (plan.top) {
-    // The page on top has the first screen: its reply goes first, the entry page's start waits.
-    firstScreenIsElsewhere()
-    askEarlyFor(plan.top)
-  }
+  // A page on top that tells its first screen has its reply asked first; the entry page's start
+  // then waits for that screen (under any other page it starts at once, as that page does not tell).
+  if (plan.top && askEarlyFor(plan.top)) firstScreenIsElsewhere()
   await reLaunch(plan.base)
   if (plan.top) {
     // The entry page beneath is built in a task of its own: the page on top then starts in the next

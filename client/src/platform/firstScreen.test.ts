@@ -33,4 +33,21 @@ describe('first screen shown', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(late).toHaveBeenCalledTimes(1)
   })
+
+  it('waits while the user scrolls, and not forever', async () => {
+    m.firstScreenShown()
+    const work = vi.fn()
+    const scrolling = setInterval(() => window.dispatchEvent(new Event('scroll')), 100)
+    m.afterFirstScreen(work)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(work).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(work).toHaveBeenCalledTimes(1)
+    clearInterval(scrolling)
+
+    const next = vi.fn()
+    m.afterFirstScreen(next)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(next).toHaveBeenCalledTimes(1)
+  })
 })

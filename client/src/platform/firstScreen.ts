@@ -56,11 +56,34 @@ export function whenFirstScreenShown(): Promise<void> {
   return new Promise((resolve) => window.addEventListener(FIRST_SCREEN_EVENT, () => resolve(), { once: true }))
 }
 
-/** Runs `fn` at an idle moment once the first screen is shown (at once if it was). */
+// Work held back for the first screen also gives way to the user's scrolling: a long task in the
+// middle of a fling drops its frames.
+const QUIET_MS = 500
+/** However long the user keeps scrolling, the work runs after this long. */
+const QUIET_AT_MOST_MS = 10_000
+let lastScroll = -Infinity
+if (typeof window !== 'undefined') {
+  const mark = () => (lastScroll = performance.now())
+  for (const type of ['scroll', 'wheel', 'touchmove']) window.addEventListener(type, mark, { capture: true, passive: true })
+}
+
+/** Runs `fn` at an idle moment with no scrolling in the last half second (10 s at most). */
+function whenQuiet(fn: () => void, timeoutMs: number): void {
+  const until = performance.now() + QUIET_AT_MOST_MS
+  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(check, { timeout: timeoutMs }) : setTimeout(check, 200))
+  const check = () => {
+    const now = performance.now()
+    const since = now - lastScroll
+    if (since < QUIET_MS && now < until) setTimeout(idle, QUIET_MS - since)
+    else fn()
+  }
+  idle()
+}
+
+/** Runs `fn` at a quiet idle moment once the first screen is shown (soon if it was). */
 export function afterFirstScreen(fn: () => void, timeoutMs = 2000): void {
-  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => fn(), { timeout: timeoutMs }) : setTimeout(fn, 200))
-  if (shown) idle()
-  else window.addEventListener(FIRST_SCREEN_EVENT, idle, { once: true })
+  if (shown) whenQuiet(fn, timeoutMs)
+  else window.addEventListener(FIRST_SCREEN_EVENT, () => whenQuiet(fn, timeoutMs), { once: true })
 }
 
 let named: string | null = null

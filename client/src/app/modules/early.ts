@@ -2,8 +2,9 @@ import { askBoxDetailEarly } from '@/features/kuji/early'
 import { parseUrl, type Query } from '@/platform/nav/url'
 
 /**
- * Pages that may have their first reply asked for while their code still loads, when the address
- * opens them at start (the privacy prompt answered): the reply then comes one round trip sooner.
+ * Pages that, when the address opens them at start (the privacy prompt answered), have their first
+ * reply asked for while their code still loads (it then comes one round trip sooner), and that tell
+ * when their first screen is drawn (`firstScreenShown`), so the entry page beneath can wait for it.
  */
 const EARLY: Record<string, (query: Query) => void> = {
   '/pagesYiFan/details': (q) => {
@@ -11,7 +12,10 @@ const EARLY: Record<string, (query: Query) => void> = {
   },
 }
 
-export function askEarlyFor(url: string): void {
+/** Asks for the page's first reply early; true when the page tells its own first screen. */
+export function askEarlyFor(url: string): boolean {
   const { path, query } = parseUrl(url)
-  EARLY[path]?.(query)
+  const ask = EARLY[path]
+  ask?.(query)
+  return Boolean(ask)
 }
