@@ -42,12 +42,33 @@ export function pictureAfterFirstScreen(src: string): string | undefined {
   return shownNow.value ? src : undefined
 }
 
+/** How long a loaded picture may take to be reported painted before it counts as painted anyway. */
+const PAINT_WAIT_MS = 500
+
 /**
- * The first screen's largest picture has loaded: it counts as shown once painted (the frame after
- * next), so that what waits for it does not start before the paint it waits for.
+ * The first screen's largest picture has loaded: it counts as shown once painted, so that what waits
+ * for it does not start before the paint it waits for. Given the element, the browser's own report of
+ * the largest paint tells (where there is one; 0.5 s at most); otherwise the frame after next.
  */
-export function largestPictureLoaded(then: () => void = firstScreenShown): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => then()))
+export function largestPictureLoaded(img?: EventTarget | null, then: () => void = firstScreenShown): void {
+  let done = false
+  let watch: PerformanceObserver | null = null
+  const finish = () => {
+    if (done) return
+    done = true
+    watch?.disconnect()
+    then()
+  }
+  const el = typeof HTMLImageElement !== 'undefined' && img instanceof HTMLImageElement ? img : null
+  if (el && typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    watch = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === el)) finish()
+    })
+    watch.observe({ type: 'largest-contentful-paint', buffered: true })
+    setTimeout(finish, PAINT_WAIT_MS)
+  } else {
+    requestAnimationFrame(() => requestAnimationFrame(finish))
+  }
 }
 
 /** Resolves once the first screen is shown (at once if it was). */

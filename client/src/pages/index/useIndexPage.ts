@@ -38,7 +38,7 @@ export function useIndexPage(popups: { viewGet: PopupPart<ViewGetHandle>; getPop
   void bannerIsDrawn.then(() => (bannerShown.value = true))
   /** The first banner's picture has loaded (painted a frame later), or could not be loaded. */
   function bannerDrawn(loaded: boolean) {
-    if (loaded) largestPictureLoaded(drawn)
+    if (loaded) largestPictureLoaded(null, drawn)
     else drawn()
   }
 
