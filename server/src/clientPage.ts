@@ -43,6 +43,7 @@ export function clientPage(app: FastifyInstance, config: Config, store: Store) {
     return p
   }
 
+  app.get('/h5', async (_req, reply) => reply.redirect('/h5/'))
   for (const url of ['/h5/', '/h5/index.html']) {
     app.get(url, async (req, reply) => {
       const p = await page()

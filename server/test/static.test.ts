@@ -65,6 +65,8 @@ describe('the built client', () => {
     expect(page.headers['content-type']).toMatch(/text\/html/)
     expect(gunzipSync(page.rawPayload).toString()).toContain('index-AbCd1234.js')
     expect((await get('/h5/assets/nothing-AbCd1234.js', 'br')).statusCode).toBe(404)
+    const bare = await get('/h5')
+    expect([bare.statusCode, bare.headers.location]).toEqual([302, '/h5/'])
   })
 
   it("names the home's first banner in the page, and a new first banner as soon as it is set", async () => {
