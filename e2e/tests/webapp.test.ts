@@ -102,6 +102,27 @@ test.describe('the browser build behaves like a web app', () => {
   })
 })
 
+test.describe('first screens', () => {
+  test('a box opened by its address draws its picture and prizes, and back on the home its banner, tiles and user come', async ({ page }) => {
+    await signedIn(page)
+    const list = await (await page.request.post('/api/boxList', { data: { page: 1, limit: 1, is_welfare: 0, c_id: '' } })).json()
+    const boxId = list.data.data[0].id
+    await page.goto(`/h5/#/pagesYiFan/details?id=${boxId}`)
+    const detail = shows(page, '/pagesYiFan/details')
+    await expect(detail.locator('[data-test="suit-left"]')).toBeVisible()
+    await expect(detail.locator('[data-test="big-picture"]')).toHaveJSProperty('complete', true)
+    // The prizes' pictures follow once the large one is drawn.
+    await expect(detail.locator('[data-test="prize-tile"] img').first()).toHaveAttribute('src', /\S/)
+
+    await page.goBack()
+    const home = shows(page, '/pages/index/index')
+    await expect(home.locator('[data-test="home-banner"]').first()).toBeAttached()
+    await expect(home.locator('[data-test="home-tile"]').first()).toBeVisible()
+    await expect(home.locator('[data-test="home-tile"] img').first()).toHaveAttribute('src', /\S/)
+    await expect(home.locator('[data-test="home-user"]')).not.toContainText('未登录')
+  })
+})
+
 test.describe('slow and offline', () => {
   test('with a slow service, lists and the box detail show placeholders, never an empty state or zero prices', async ({ page }) => {
     await signedIn(page)
