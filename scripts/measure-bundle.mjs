@@ -8,7 +8,7 @@
 // asking for no compression. Prints figures; gates nothing.
 //   npm run measure:bundle   (MEASURE_RUNS=n runs of each, 3 by default; MEASURE_KEEP=1 keeps the builds,
 //                             MEASURE_LIST=1 lists the files of each visit)
-import { freePorts, buildBlank, buildClient, kb, launchBrowser, median, removeBuild, startService } from './measure-common.mjs'
+import { kb, median, withBuildsServed } from './measure-common.mjs'
 
 const RUNS = Number(process.env.MEASURE_RUNS ?? 3)
 
@@ -85,13 +85,7 @@ async function visit(browser, url, encoding) {
   return { js: sum('js'), css: sum('css'), total: sum(), files: files.filter((f) => f.early).length, idle: sum(undefined, true), idleFiles: files.length, encodings: [...new Set(files.map((f) => f.encoding || 'none'))].join('/'), lcp, cls, ms }
 }
 
-const dist = buildClient()
-const blankDist = buildBlank()
-const [servicePort, blankPort] = await freePorts(2)
-const service = await startService(dist, servicePort)
-const blank = await startService(blankDist, blankPort)
-const browser = await launchBrowser()
-try {
+await withBuildsServed({}, async ({ browser, service, blank }) => {
   const line = (name, r) =>
     `  ${name.padEnd(16)} JS ${kb(r.js).padStart(9)}  CSS ${kb(r.css).padStart(8)}  total ${kb(r.total).padStart(9)} in ${String(r.files).padStart(2)} files (${r.encodings}); by network idle ${kb(r.idle)} in ${r.idleFiles}  LCP ${r.lcp.toFixed(0)} ms  CLS ${r.cls.toFixed(3)}`
   const runs = [
@@ -115,10 +109,4 @@ try {
     console.log(line('blank Vue+Vant', ref))
     console.log(`  ratio ${(app.total / ref.total).toFixed(2)}`)
   }
-} finally {
-  await browser.close()
-  blank.stop()
-  service.stop()
-  removeBuild(dist)
-  removeBuild(blankDist)
-}
+})

@@ -159,6 +159,28 @@ export async function startService(dist, port) {
   }
 }
 
+/**
+ * The app's build and the blank app's, each served by the service on a port of its own, and a browser
+ * (`launch`, Playwright's Chromium by default): `measure` runs with them; all is stopped and removed after.
+ */
+export async function withBuildsServed({ blankPages = {}, launch = launchBrowser } = {}, measure) {
+  const dist = buildClient()
+  const blankDist = buildBlank(blankPages)
+  const [appPort, blankPort] = await freePorts(2)
+  const service = await startService(dist, appPort)
+  const blank = await startService(blankDist, blankPort)
+  const browser = await launch()
+  try {
+    return await measure({ browser, service, blank })
+  } finally {
+    await browser.close()
+    blank.stop()
+    service.stop()
+    removeBuild(dist)
+    removeBuild(blankDist)
+  }
+}
+
 export function launchBrowser() {
   return chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] })
 }

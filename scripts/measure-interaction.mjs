@@ -18,7 +18,7 @@
 //                                  scrolling too; MEASURE_PROFILE=file.json writes a CPU profile of the taps;
 //                                  MEASURE_GESTURE=touch tries a touch gesture)
 import fs from 'node:fs'
-import { freePorts, buildBlank, buildClient, launchBrowser, median, passPrivacy, percentile, phoneContext, removeBuild, startService } from './measure-common.mjs'
+import { median, passPrivacy, percentile, phoneContext, withBuildsServed } from './measure-common.mjs'
 
 const TAPS = Number(process.env.MEASURE_TAPS ?? 20)
 const SCROLLS = Number(process.env.MEASURE_SCROLLS ?? 2)
@@ -198,13 +198,7 @@ async function scrolling(browser, base, blankBase) {
   return { hot, ref, rows }
 }
 
-const dist = buildClient()
-const blankDist = buildBlank({ 'list.html': PLAIN_LIST })
-const [appPort, blankPort] = await freePorts(2)
-const service = await startService(dist, appPort)
-const blank = await startService(blankDist, blankPort)
-const browser = await launchBrowser()
-try {
+await withBuildsServed({ blankPages: { 'list.html': PLAIN_LIST } }, async ({ browser, service, blank }) => {
   const t = await taps(browser, service.base)
   console.log(`\nTap → painted, CPU slowed 4×, ${TAPS} of each interleaved (390x844, touch)`)
   console.log(`  box card → detail with its numbers  ${stats(t.box)}`)
@@ -214,10 +208,4 @@ try {
   console.log(`\nScrolling frame intervals, scroll gestures 24000 px down from the top, CPU ${SCROLL_CPU}×, ${SCROLLS * 2} gestures of each`)
   console.log(`  hot list (${s.rows} rows at the end, down to ${s.hot.scrolled} px)  ${frameLine(s.hot)}`)
   console.log(`  plain list of 200 rows (down to ${s.ref.scrolled} px)  ${frameLine(s.ref)}`)
-} finally {
-  await browser.close()
-  blank.stop()
-  service.stop()
-  removeBuild(dist)
-  removeBuild(blankDist)
-}
+})

@@ -10,7 +10,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
-import { freePorts, buildBlank, buildClient, chromiumPath, median, removeBuild, startService } from './measure-common.mjs'
+import { chromiumPath, median, withBuildsServed } from './measure-common.mjs'
 
 const RUNS = Number(process.env.MEASURE_RUNS ?? 5)
 const VERBOSE = Boolean(process.env.MEASURE_VERBOSE)
@@ -73,18 +73,15 @@ async function run(browser, url, label) {
   }
 }
 
-const dist = buildClient()
-const blankDist = buildBlank()
-const [appPort, blankPort] = await freePorts(2)
-const service = await startService(dist, appPort)
-const blank = await startService(blankDist, blankPort)
-const browser = await puppeteer.launch({
-  executablePath: chromiumPath,
-  headless: true,
-  pipe: true,
-  args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-})
-try {
+const launch = () =>
+  puppeteer.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    pipe: true,
+    args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  })
+
+await withBuildsServed({ launch }, async ({ browser, service, blank }) => {
   const boxId = await firstBoxId(service.base)
   const targets = [
     ['blank Vue+Vant', `${blank.base}/h5/`],
@@ -109,10 +106,4 @@ try {
       `  ${name.padEnd(16)} score ${String(m('score')).padStart(3)} (${rs.map((r) => r.score).join(' ')})  FCP ${ms(m('fcp'))}  LCP ${ms(m('lcp'))}  SI ${ms(m('si'))}  TBT ${m('tbt').toFixed(0)} ms  CLS ${m('cls').toFixed(3)}`,
     )
   }
-} finally {
-  await browser.close()
-  blank.stop()
-  service.stop()
-  removeBuild(dist)
-  removeBuild(blankDist)
-}
+})
