@@ -41,3 +41,12 @@ export function prepared<P extends Record<string, unknown>, R>(build: (db: Reade
     return db.executeQuery<R>({ ...c.query, parameters })
   }
 }
+
+/**
+ * The whole row of an insert as its stand-ins, column by column (stand-ins cannot be listed by
+ * themselves): every column is named, so the statement's shape never changes, and one left out of
+ * `columns` is a type error.
+ */
+export function wholeRow<T, const C extends readonly (keyof T)[]>(p: T, columns: C & ([Exclude<keyof T, C[number]>] extends [never] ? unknown : { missing: Exclude<keyof T, C[number]> })): T {
+  return Object.fromEntries(columns.map((c) => [c, p[c]])) as T
+}

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
-import { prepared } from '../db/prepared.js'
+import { prepared, wholeRow } from '../db/prepared.js'
 
 export interface FairnessPoolTable {
   id: Generated<number>
@@ -74,15 +74,7 @@ export async function nextSeq(trx: Tx, poolKey: string): Promise<number | undefi
 
 type NewDraw = Omit<FairnessDrawTable, 'id'>
 const insertDrawRow = prepared((db, p: NewDraw) =>
-  db.insertInto('fairness_draw').values({
-    pool_key: p.pool_key,
-    seq: p.seq,
-    order_no: p.order_no,
-    client_seed: p.client_seed,
-    num: p.num,
-    results: p.results,
-    created_at: p.created_at,
-  } satisfies Record<keyof NewDraw, unknown>),
+  db.insertInto('fairness_draw').values(wholeRow(p, ['pool_key', 'seq', 'order_no', 'client_seed', 'num', 'results', 'created_at'])),
 )
 
 export async function insertDraw(trx: Tx, row: NewDraw): Promise<void> {

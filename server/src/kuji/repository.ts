@@ -2,7 +2,7 @@ import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 import type { QueueTable } from '../queue/index.js'
 import { containsPattern, searchOrderPage, type OrderSearch } from '../db/search.js'
-import { prepared } from '../db/prepared.js'
+import { prepared, wholeRow } from '../db/prepared.js'
 
 /** An order: pending (tickets reserved, waiting for the provider), paid (drawn), closed (given back). */
 export const OrderStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed' } as const
@@ -328,16 +328,7 @@ export async function giveSpecial(trx: Tx, prizeId: number, userId: number): Pro
 type NewRecord = Omit<KujiRecordTable, 'id'>
 // The one-ticket order's record, the usual case, compiled once.
 const insertRecord = prepared((db, p: NewRecord) =>
-  db.insertInto('kuji_record').values({
-    box_id: p.box_id,
-    suit_id: p.suit_id,
-    order_no: p.order_no,
-    user_id: p.user_id,
-    gid: p.gid,
-    level_name: p.level_name,
-    is_special: p.is_special,
-    created_at: p.created_at,
-  } satisfies Record<keyof NewRecord, unknown>),
+  db.insertInto('kuji_record').values(wholeRow(p, ['box_id', 'suit_id', 'order_no', 'user_id', 'gid', 'level_name', 'is_special', 'created_at'])),
 )
 
 export async function addRecords(trx: Tx, rows: NewRecord[]): Promise<void> {
@@ -367,27 +358,8 @@ export async function countRecords(db: Reader, suitId: number): Promise<number> 
 // Orders
 
 type NewOrder = Omit<KujiOrderTable, 'id'>
-// Every column named (a new one is a type error here), so the statement's shape never changes.
 const insertOrderRow = prepared((db, p: NewOrder) =>
-  db.insertInto('kuji_order').values({
-    order_no: p.order_no,
-    user_id: p.user_id,
-    box_id: p.box_id,
-    suit_id: p.suit_id,
-    num: p.num,
-    amount: p.amount,
-    coupon_id: p.coupon_id,
-    coupon_fen: p.coupon_fen,
-    money_num: p.money_num,
-    money_fen: p.money_fen,
-    real_price: p.real_price,
-    pay_id: p.pay_id,
-    status: p.status,
-    expire_at: p.expire_at,
-    created_at: p.created_at,
-    paid_at: p.paid_at,
-    client_seed: p.client_seed,
-  } satisfies Record<keyof NewOrder, unknown>),
+  db.insertInto('kuji_order').values(wholeRow(p, ['order_no', 'user_id', 'box_id', 'suit_id', 'num', 'amount', 'coupon_id', 'coupon_fen', 'money_num', 'money_fen', 'real_price', 'pay_id', 'status', 'expire_at', 'created_at', 'paid_at', 'client_seed'])),
 )
 
 export async function insertOrder(trx: Tx, o: NewOrder): Promise<void> {

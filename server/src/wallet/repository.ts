@@ -1,6 +1,6 @@
 import { sql, type Generated } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
-import { prepared } from '../db/prepared.js'
+import { prepared, wholeRow } from '../db/prepared.js'
 
 /**
  * The three currencies, all kept in hundredths: Pibo币 (`balance`, fen), vouchers (`money`) and points
@@ -149,16 +149,7 @@ export async function addToAccount(trx: Tx, userId: number, currency: Currency, 
 
 type NewLedgerRow = Omit<LedgerTable, 'id'>
 const insertLedger = prepared((db, p: NewLedgerRow) =>
-  db.insertInto('ledger').values({
-    user_id: p.user_id,
-    currency: p.currency,
-    amount: p.amount,
-    balance_after: p.balance_after,
-    kind: p.kind,
-    info: p.info,
-    ref_key: p.ref_key,
-    created_at: p.created_at,
-  } satisfies Record<keyof NewLedgerRow, unknown>),
+  db.insertInto('ledger').values(wholeRow(p, ['user_id', 'currency', 'amount', 'balance_after', 'kind', 'info', 'ref_key', 'created_at'])),
 )
 
 export async function insertLedgerRow(trx: Tx, row: NewLedgerRow): Promise<void> {
