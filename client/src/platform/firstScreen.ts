@@ -20,11 +20,11 @@ export function entryPageWaits(): boolean {
   return elsewhere && !shown
 }
 
-
 /**
  * The first screen has what it shows: the entry page's start replies are in and its first banner is
- * drawn (or the start has waited long enough for them). Code and files held back so as not to compete with those replies and the
- * pictures they name (the icon font, the toasts, the other tabs) may load now. Told once.
+ * drawn, or a page the address opened has drawn its largest picture (or the start has waited long
+ * enough). What was held back so as not to compete with them (the screen's other pictures, the icon
+ * font, the toasts, the other tabs) may load now. Told once.
  */
 export function firstScreenShown(): void {
   if (shown) return
@@ -45,30 +45,31 @@ export function pictureAfterFirstScreen(src: string): string | undefined {
 /** How long a loaded picture may take to be reported painted before it counts as painted anyway. */
 const PAINT_WAIT_MS = 500
 
+/** Runs `fn` once the frame being drawn has been painted (the frame after next). */
+export function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => fn()))
+}
+
 /**
- * The first screen's largest picture has loaded: it counts as shown once painted, so that what waits
- * for it does not start before the paint it waits for. Given the element, the browser's own report of
- * the largest paint tells (where there is one; 0.5 s at most); otherwise the frame after next.
+ * The first screen's largest picture has loaded: the first screen counts as shown once the picture is
+ * painted, so that what waits for it does not start before that paint. The browser's own report of
+ * the largest paint tells where there is one (0.5 s at most); otherwise the frame after next.
  */
-export function largestPictureLoaded(img?: EventTarget | null, then: () => void = firstScreenShown): void {
-  let done = false
-  let watch: PerformanceObserver | null = null
-  const finish = () => {
-    if (done) return
-    done = true
-    watch?.disconnect()
-    then()
-  }
+export function largestPictureLoaded(img: EventTarget | null): void {
   const el = typeof HTMLImageElement !== 'undefined' && img instanceof HTMLImageElement ? img : null
-  if (el && typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
-    watch = new PerformanceObserver((list) => {
-      if (list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === el)) finish()
-    })
-    watch.observe({ type: 'largest-contentful-paint', buffered: true })
-    setTimeout(finish, PAINT_WAIT_MS)
-  } else {
-    requestAnimationFrame(() => requestAnimationFrame(finish))
+  if (!el || typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    afterNextPaint(firstScreenShown)
+    return
   }
+  const watch = new PerformanceObserver((list) => {
+    if (list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === el)) finish()
+  })
+  const finish = () => {
+    watch.disconnect()
+    firstScreenShown()
+  }
+  watch.observe({ type: 'largest-contentful-paint', buffered: true })
+  setTimeout(finish, PAINT_WAIT_MS)
 }
 
 /** Resolves once the first screen is shown (at once if it was). */
@@ -103,8 +104,7 @@ function whenQuiet(fn: () => void, timeoutMs: number): void {
 
 /** Runs `fn` at a quiet idle moment once the first screen is shown (soon if it was). */
 export function afterFirstScreen(fn: () => void, timeoutMs = 2000): void {
-  if (shown) whenQuiet(fn, timeoutMs)
-  else window.addEventListener(FIRST_SCREEN_EVENT, () => whenQuiet(fn, timeoutMs), { once: true })
+  void whenFirstScreenShown().then(() => whenQuiet(fn, timeoutMs))
 }
 
 let named: string | null = null

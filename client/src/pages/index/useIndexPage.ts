@@ -1,5 +1,5 @@
 import { ref, watch } from 'vue'
-import { entryPageWaits, firstScreenShown, largestPictureLoaded, whenFirstScreenShown } from '@/platform/firstScreen'
+import { afterNextPaint, entryPageWaits, firstScreenShown, whenFirstScreenShown } from '@/platform/firstScreen'
 import { navigateTo, stopPullDownRefresh, switchTab } from '@/platform/nav'
 import { bannerRoute, hotRoute } from '@/features/home/rules'
 import type { Banner, HotItem, Tile } from '@/features/home/types'
@@ -36,9 +36,9 @@ export function useIndexPage(popups: { viewGet: PopupPart<ViewGetHandle>; getPop
   const bannerIsDrawn = new Promise<void>((resolve) => (drawn = resolve))
   const bannerShown = ref(false)
   void bannerIsDrawn.then(() => (bannerShown.value = true))
-  /** The first banner's picture has loaded (painted a frame later), or could not be loaded. */
+  /** The first banner's picture has loaded (it is painted a frame later), or could not be loaded. */
   function bannerDrawn(loaded: boolean) {
-    if (loaded) largestPictureLoaded(null, drawn)
+    if (loaded) afterNextPaint(drawn)
     else drawn()
   }
 
