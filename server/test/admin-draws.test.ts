@@ -157,7 +157,8 @@ describe('infinite and points draws', () => {
     const change = call(cat, 'POST', 'infinite/draws/grades', { id, grades: grades('0', '100') })
     const replies = await Promise.all(users.map((u) => order(id, u.token)))
     expect((await change).statusCode).toBe(200)
-    expect(replies.map((r) => r.code)).toEqual(users.map(() => 1))
+    // With each reply's message, so that a refusal says why.
+    expect(replies.map((r) => ({ code: r.code, msg: r.msg }))).toEqual(users.map(() => ({ code: 1, msg: expect.anything() })))
 
     const orderNos = replies.map((r) => r.data.order_no as string)
     const pools = await t.store.db.selectFrom('fairness_draw').select('pool_key').where('order_no', 'in', orderNos).execute()
