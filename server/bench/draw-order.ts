@@ -76,7 +76,7 @@ async function load(base: string, tokens: string[], pathName: string, bodyOf: ()
   const r = await runLoad({ bases: [base], tokens, pathName, body: bodyOf(), seconds, maxRequests: MAX_REQUESTS })
   if (pathName === 'single' && r.refused) throw new Error(`single refused ${r.refused} times`)
   // The service's own thread: busy share and busy time per answered request (steadier than req/s on a shared machine).
-  return { ok: r.ok, refused: r.refused, perSecond: r.ok / r.elapsed, p50: pct(r.lat, 50), p95: pct(r.lat, 95), p99: pct(r.lat, 99), busy: r.busy, busyUs: (r.activeMs * 1000) / (r.ok + r.refused) }
+  return { ok: r.ok, refused: r.refused, perSecond: r.ok / r.elapsed, p50: pct(r.lat, 50), p95: pct(r.lat, 95), p99: pct(r.lat, 99), busy: r.busy, busyUs: (r.activeMs * 1000) / (r.ok + r.refused), cpuUs: (r.cpuMs * 1000) / (r.ok + r.refused) }
 }
 
 /** With BENCH_CPU_PROF=<dir>, the service thread's CPU profile over one run, written as <dir>/<name>.cpuprofile. */
@@ -153,7 +153,7 @@ async function benchStore(label: string, env: Record<string, string>) {
   await store.tx((trx) => setRuleText(trx, 24, '购买说明', '<p>压测</p>'))
   const f = (n: number) => n.toFixed(2)
   const line = (name: string, r: Run) =>
-    `${name}: ${f(r.perSecond).padStart(8)}/s  p50 ${f(r.p50)} ms  p95 ${f(r.p95)} ms  p99 ${f(r.p99)} ms  busy ${f(r.busy)} (${r.busyUs.toFixed(0)} µs each)${r.refused ? `  refused ${r.refused}` : ''}`
+    `${name}: ${f(r.perSecond).padStart(8)}/s  p50 ${f(r.p50)} ms  p95 ${f(r.p95)} ms  p99 ${f(r.p99)} ms  busy ${f(r.busy)} (${r.busyUs.toFixed(0)} µs each, CPU ${r.cpuUs.toFixed(0)} µs)${r.refused ? `  refused ${r.refused}` : ''}`
   let bad = false
   console.log(`${label}:`)
   if (store.dialect === 'sqlite') {

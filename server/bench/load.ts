@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import os from 'node:os'
 import { performance } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
@@ -29,6 +30,19 @@ export interface LoadResult {
   /** The calling thread's event loop over the run: busy share and busy ms. */
   busy: number
   activeMs: number
+  /** CPU time the calling thread itself used over the run (Linux; NaN elsewhere), ms: unlike busy, no waiting in it. */
+  cpuMs: number
+}
+
+/** The calling thread's user and system time, ms, from /proc (ticks of 10 ms); NaN where there is none. */
+function threadCpuMs(): number {
+  try {
+    // The fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+    const f = fs.readFileSync('/proc/thread-self/stat', 'utf8').split(') ')[1].split(' ')
+    return (Number(f[11]) + Number(f[12])) * 10
+  } catch {
+    return NaN
+  }
 }
 
 export async function runLoad(spec: LoadSpec): Promise<LoadResult> {
@@ -64,9 +78,11 @@ export async function runLoad(spec: LoadSpec): Promise<LoadResult> {
     }))
   }
   const elu0 = performance.eventLoopUtilization()
+  const cpu0 = threadCpuMs()
   for (const worker of workers) worker.postMessage('go')
   const parts = await Promise.all(results)
   const elu = performance.eventLoopUtilization(elu0)
+  const cpuMs = threadCpuMs() - cpu0
   await Promise.all(workers.map((w) => w.terminate()))
   return {
     ok: parts.reduce((s, p) => s + p.ok, 0),
@@ -75,6 +91,7 @@ export async function runLoad(spec: LoadSpec): Promise<LoadResult> {
     lat: parts.flatMap((p) => p.lat).sort((a, b) => a - b),
     busy: elu.utilization,
     activeMs: elu.active,
+    cpuMs,
   }
 }
 

@@ -1,5 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openStore, sql, type Store } from '../src/db/index.js'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { logSyncer, openStore, sql, type Store } from '../src/db/index.js'
 
 /**
  * SQLite's group commit: transactions asked for together share one COMMIT, each in a savepoint of its
@@ -74,5 +77,78 @@ describe.skipIf(!!process.env.PIBO_TEST_DATABASE_URL)('SQLite transactions asked
     // The store goes on working afterwards.
     await store.tx((trx) => put('e').execute(trx))
     expect(await names()).toEqual(['e'])
+  })
+})
+
+/**
+ * With synchronous FULL on a file the store syncs SQLite's log itself, off the event loop: a transaction
+ * is answered only once the log holding its COMMIT is on disk, and commits made while a sync runs share
+ * the next one (the running one may have started before them).
+ */
+describe.skipIf(!!process.env.PIBO_TEST_DATABASE_URL)('SQLite log synced by the store', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pibo-sync-'))
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** Records each sync of files named like `name` as it ends, beside the test's own events. */
+  function watchSyncs(events: string[], release?: Promise<void>) {
+    const open = fs.promises.open.bind(fs.promises)
+    vi.spyOn(fs.promises, 'open').mockImplementation(async (...args: Parameters<typeof open>) => {
+      const fh = await open(...args)
+      const datasync = fh.datasync.bind(fh)
+      fh.datasync = async () => {
+        events.push('sync started')
+        await release
+        await datasync()
+        events.push(`synced ${path.basename(String(args[0]))}`)
+      }
+      return fh
+    })
+  }
+
+  it('answers a transaction under FULL only after its log is synced, and runs SQLite itself as NORMAL', async () => {
+    const events: string[] = []
+    watchSyncs(events)
+    const store = openStore({ dbFile: path.join(dir, 'a.sqlite'), databaseUrl: '', sqliteSync: 'FULL' })
+    await sql`create table t (name text primary key)`.execute(store.db)
+    await store.tx((trx) => sql`insert into t (name) values ('a')`.execute(trx))
+    events.push('answered')
+    expect(events).toEqual(['sync started', 'synced a.sqlite-wal', 'answered'])
+    expect((await sql<{ synchronous: number }>`pragma synchronous`.execute(store.db)).rows[0].synchronous).toBe(1)
+    await store.close()
+  })
+
+  it('leaves the sync to SQLite under any other setting', async () => {
+    const events: string[] = []
+    watchSyncs(events)
+    const store = openStore({ dbFile: path.join(dir, 'b.sqlite'), databaseUrl: '', sqliteSync: 'EXTRA' })
+    await store.tx((trx) => sql`create table t (name text)`.execute(trx))
+    expect(events).toEqual([])
+    expect((await sql<{ synchronous: number }>`pragma synchronous`.execute(store.db)).rows[0].synchronous).toBe(3)
+    await store.close()
+  })
+
+  it('makes the commits that come while a sync runs wait for one more, which they share', async () => {
+    const events: string[] = []
+    let release!: () => void
+    watchSyncs(events, new Promise<void>((r) => (release = r)))
+    const wal = path.join(dir, 'c.sqlite-wal')
+    fs.writeFileSync(wal, '')
+    const sync = logSyncer(wal)
+    const first = sync().then(() => events.push('first'))
+    await new Promise((r) => setTimeout(r, 20))
+    const later = [sync().then(() => events.push('second')), sync().then(() => events.push('third'))]
+    release()
+    await Promise.all([first, ...later])
+    expect(events).toEqual(['sync started', 'synced c.sqlite-wal', 'first', 'sync started', 'synced c.sqlite-wal', 'second', 'third'])
+  })
+
+  it('counts a log that is gone as synced (SQLite folded it into the file when it closed)', async () => {
+    await expect(logSyncer(path.join(dir, 'none.sqlite-wal'))()).resolves.toBeUndefined()
   })
 })

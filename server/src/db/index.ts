@@ -157,14 +157,60 @@ export function openStore(config: Pick<Config, 'dbFile' | 'databaseUrl'> & { sql
   }
   if (config.dbFile !== ':memory:') fs.mkdirSync(path.dirname(config.dbFile), { recursive: true })
   const sqlite = new Database(config.dbFile)
-  sqlite.pragma('journal_mode = WAL')
-  // FULL syncs the log at every commit: an acknowledged order survives a power cut. NORMAL syncs at
-  // checkpoints only: never a corrupt file, but the last commits before a power cut may be lost.
-  sqlite.pragma(`synchronous = ${config.sqliteSync ?? 'FULL'}`)
+  const wal = sqlite.pragma('journal_mode = WAL', { simple: true }) === 'wal'
+  // FULL: an acknowledged order survives a power cut, its commit's log is on disk before it is answered.
+  // NORMAL syncs at checkpoints only: never a corrupt file, but the last commits before a power cut may be
+  // lost. On a file in WAL mode FULL is kept by the store itself (see logSyncer): SQLite runs as NORMAL and
+  // each group's log is synced off the event loop, so the sync no longer holds up every other request.
+  const sync = config.sqliteSync ?? 'FULL'
+  const ownSync = wal && sync === 'FULL'
+  sqlite.pragma(`synchronous = ${ownSync ? 'NORMAL' : sync}`)
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
   const db = new Kysely<DB>({ dialect: new SqliteDialectWithoutRowLocks({ database: withStatementCache(sqlite) }) })
-  return { db, dialect: 'sqlite', tx: groupCommit(db, () => sqlite.inTransaction), close: () => db.destroy() }
+  return { db, dialect: 'sqlite', tx: groupCommit(db, () => sqlite.inTransaction, ownSync ? logSyncer(`${config.dbFile}-wal`) : null), close: () => db.destroy() }
+}
+
+const fsp = fs.promises
+
+/**
+ * The sync SQLite's FULL does at COMMIT, done by the store instead: the log's pages written by the
+ * COMMITs before the call are on disk when it resolves. fdatasync runs on libuv's threads, so the event
+ * loop goes on with the next group (and with every other request) meanwhile. A call while one is under
+ * way waits for the next one, which every such call shares: the one under way may have started before
+ * their COMMIT. The log is opened anew for each sync, so a log SQLite recreated is the one synced.
+ */
+export function logSyncer(walFile: string): () => Promise<void> {
+  let running: Promise<void> | undefined
+  let queued: Promise<void> | undefined
+  const once = async () => {
+    let fh: fs.promises.FileHandle
+    try {
+      fh = await fsp.open(walFile, 'r')
+    } catch (err) {
+      // No log: the last connection closed, and SQLite copied the log into the file and synced it first.
+      if ((err as { code?: string }).code === 'ENOENT') return
+      throw err
+    }
+    try {
+      await fh.datasync()
+    } finally {
+      await fh.close()
+    }
+  }
+  const sync = (): Promise<void> => {
+    if (!running) {
+      running = once().finally(() => (running = undefined))
+      return running
+    }
+    const next = () => {
+      queued = undefined
+      return sync()
+    }
+    queued ??= running.then(next, next)
+    return queued
+  }
+  return sync
 }
 
 interface Queued {
@@ -184,11 +230,11 @@ const GROUP_MAX = 64
  * on the only thread there is. Transactions asked for while one group runs (or in the same turn of the
  * event loop) therefore run as the next group: one BEGIN IMMEDIATE, each callback in a savepoint of its
  * own, one COMMIT. A callback that throws is rolled back to its savepoint and refused at once; the others
- * are answered only after the COMMIT, so nothing is acknowledged before it is on disk, and a COMMIT that
- * fails fails all of them. Each callback still runs alone and sees what the ones before it wrote, just as
- * consecutive transactions would. BEGIN IMMEDIATE also keeps other processes on the same file out.
+ * are answered only after the COMMIT (and the log's sync, when the store does it), so nothing is
+ * acknowledged before it is on disk, and a COMMIT or a sync that fails fails all of them. Each callback
+ * still runs alone and sees what the ones before it wrote, just as consecutive transactions would. BEGIN IMMEDIATE also keeps other processes on the same file out.
  */
-function groupCommit(db: Db, inTransaction: () => boolean): Store['tx'] {
+function groupCommit(db: Db, inTransaction: () => boolean, syncLog: (() => Promise<void>) | null): Store['tx'] {
   const queue: Queued[] = []
   const settled = new WeakSet<Queued>()
   let running = false
@@ -228,7 +274,15 @@ function groupCommit(db: Db, inTransaction: () => boolean): Store['tx'] {
           throw err
         }
       })
-      for (const [q, result] of done) q.resolve(result)
+      if (syncLog) {
+        // The next group runs while this one's log reaches the disk; its callers hear only after.
+        syncLog().then(
+          () => done.forEach(([q, result]) => q.resolve(result)),
+          (err: unknown) => done.forEach(([q]) => q.reject(err)),
+        )
+      } else {
+        for (const [q, result] of done) q.resolve(result)
+      }
     } catch (err) {
       // Nothing of the group was committed: every callback not refused already is failed (reject is once only).
       for (const q of group) q.reject(err)
