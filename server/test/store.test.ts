@@ -3,6 +3,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { logSyncer, openStore, sql, type Store } from '../src/db/index.js'
+import { migrate } from '../src/db/migrate.js'
+import { domains } from '../src/domains.js'
+import { addRecords } from '../src/kuji/repository.js'
 
 /**
  * SQLite's group commit: transactions asked for together share one COMMIT, each in a savepoint of its
@@ -150,5 +153,23 @@ describe.skipIf(!!process.env.PIBO_TEST_DATABASE_URL)('SQLite log synced by the 
 
   it('counts a log that is gone as synced (SQLite folded it into the file when it closed)', async () => {
     await expect(logSyncer(path.join(dir, 'none.sqlite-wal'))()).resolves.toBeUndefined()
+  })
+})
+
+/**
+ * Inserts of whole rows compiled once per row count for the usual sizes, built as they come above them,
+ * and cut into statements of 200 rows: every row arrives as given, whatever the count.
+ */
+describe('rows inserted through statements compiled once', () => {
+  it.each([1, 3, 10, 11, 450])('writes all of %i rows, each with its own values', async (n) => {
+    const store = openStore({ dbFile: ':memory:', databaseUrl: '' })
+    await migrate(store, domains)
+    const rows = Array.from({ length: n }, (_, i) => ({ box_id: 1, suit_id: 2, order_no: `KJ${n}-${i}`, user_id: i + 1, gid: 100 + i, level_name: `${i}赏`, is_special: i % 2, created_at: `2026-01-01T00:00:${String(i % 60).padStart(2, '0')}.000Z` }))
+    // Twice: the second run binds the compiled statement anew.
+    for (const part of [rows, rows.map((r) => ({ ...r, order_no: `${r.order_no}b` }))]) await store.tx((trx) => addRecords(trx, part))
+    const got = await store.db.selectFrom('kuji_record').select(['order_no', 'user_id', 'gid', 'level_name', 'is_special', 'created_at']).orderBy('id').execute()
+    const want = (suffix: string) => rows.map(({ box_id: _b, suit_id: _s, ...r }) => ({ ...r, order_no: `${r.order_no}${suffix}` }))
+    expect(got).toEqual([...want(''), ...want('b')])
+    await store.close()
   })
 })

@@ -1,5 +1,6 @@
 import type { Generated, Insertable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
+import { preparedRows, wholeRow } from '../db/prepared.js'
 import { nowIso } from '../http/time.js'
 
 /**
@@ -77,8 +78,14 @@ declare module '../db/schema.js' {
 
 // ---------- pieces ----------
 
-export async function insertPieces(trx: Tx, rows: Insertable<CabinetPieceTable>[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += 200) await trx.insertInto('cabinet_piece').values(rows.slice(i, i + 200)).execute()
+type NewPiece = Omit<CabinetPieceTable, 'id'>
+// Every draw puts its pieces here: compiled once for an order's usual sizes (db/prepared).
+const insertPieceRows = preparedRows((db, rows: NewPiece[]) =>
+  db.insertInto('cabinet_piece').values(rows.map((r) => wholeRow(r, ['user_id', 'gid', 'name', 'image', 'price', 'cost_price', 'is_deliver', 'is_presale', 'place', 'source', 'source_no', 'place_ref', 'created_at', 'updated_at']))),
+)
+
+export async function insertPieces(trx: Tx, rows: NewPiece[]): Promise<void> {
+  await insertPieceRows(trx, rows)
 }
 
 /** A user's pieces in one place, oldest first; with gids only those goods. */

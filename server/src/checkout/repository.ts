@@ -1,5 +1,6 @@
-import type { Generated, Insertable } from 'kysely'
+import type { Generated } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
+import { prepared, wholeRow } from '../db/prepared.js'
 
 /** A priced order: owed to a provider, paid, or closed unpaid with what it held given back. */
 export const CheckoutStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed' } as const
@@ -32,8 +33,14 @@ declare module '../db/schema.js' {
   }
 }
 
-export async function insertCheckout(trx: Tx, row: Insertable<CheckoutOrderTable>): Promise<void> {
-  await trx.insertInto('checkout_order').values(row).execute()
+type NewCheckout = Omit<CheckoutOrderTable, 'id'>
+// Every priced order writes one: compiled once (db/prepared).
+const insertCheckoutRow = prepared((db, p: NewCheckout) =>
+  db.insertInto('checkout_order').values(wholeRow(p, ['order_no', 'user_id', 'currency', 'pay_id', 'total', 'coupon_id', 'coupon', 'vouchers', 'due', 'status', 'created_at'])),
+)
+
+export async function insertCheckout(trx: Tx, row: NewCheckout): Promise<void> {
+  await insertCheckoutRow(trx, row)
 }
 
 export async function findCheckout(db: Reader, orderNo: string) {

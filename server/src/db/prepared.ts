@@ -12,9 +12,35 @@ export function preparedName(text: string): string | undefined {
   return names.get(text)
 }
 
-/** Stands in a statement for a parameter named when it runs. */
+/** Stands in a statement for a parameter named when it runs (of row `row` in a statement of rows). */
 class Slot {
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    readonly row = 0,
+  ) {}
+}
+
+/** Stand-ins for one row or one set of parameters: any property read is a Slot of that name. */
+const standIn = <P>(row = 0) => new Proxy({} as Record<string, unknown>, { get: (_t, name) => new Slot(String(name), row) }) as P
+
+/**
+ * A statement compiled once per kind of store from stand-ins; each run binds what the stand-ins stood
+ * for, read by `value`.
+ */
+function compiledOnce<A, R>(stand: () => A, build: (db: Reader, stand: A) => Compilable<R>) {
+  const byStore = new Map<string, { query: CompiledQuery<R>; slots: (Slot | { value: unknown })[] }>()
+  return (db: Reader, value: (slot: Slot) => unknown): Promise<QueryResult<R>> => {
+    const kind = db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+    let c = byStore.get(kind)
+    if (!c) {
+      const query = build(db, stand()).compile()
+      c = { query, slots: query.parameters.map((v) => (v instanceof Slot ? v : { value: v })) }
+      byStore.set(kind, c)
+      if (kind === 'postgres' && !names.has(query.sql)) names.set(query.sql, `pibo_${names.size + 1}`)
+    }
+    const parameters = c.slots.map((s) => (s instanceof Slot ? value(s) : s.value))
+    return db.executeQuery<R>({ ...c.query, parameters })
+  }
 }
 
 /**
@@ -26,19 +52,32 @@ class Slot {
  * On PostgreSQL the statement is also prepared by name on each connection (see preparedName).
  */
 export function prepared<P extends Record<string, unknown>, R>(build: (db: Reader, p: P) => Compilable<R>) {
-  const byStore = new Map<string, { query: CompiledQuery<R>; slots: (Slot | { value: unknown })[] }>()
-  return (db: Reader, params: P): Promise<QueryResult<R>> => {
-    const kind = db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
-    let c = byStore.get(kind)
-    if (!c) {
-      const stand = new Proxy({} as P, { get: (_t, name) => new Slot(String(name)) })
-      const query = build(db, stand).compile()
-      c = { query, slots: query.parameters.map((v) => (v instanceof Slot ? v : { value: v })) }
-      byStore.set(kind, c)
-      if (kind === 'postgres' && !names.has(query.sql)) names.set(query.sql, `pibo_${names.size + 1}`)
+  const run = compiledOnce(() => standIn<P>(), build)
+  return (db: Reader, params: P): Promise<QueryResult<R>> => run(db, (s) => params[s.name])
+}
+
+/** Rows one insert statement carries at most. */
+const ROWS_PER_INSERT = 200
+
+/**
+ * An insert of whole rows, in statements of at most 200 rows. A statement of up to `compiledUpTo` rows
+ * (the usual sizes: a one-ticket order is the common one) is compiled once per row count as prepared()
+ * does; a larger one is built as it comes, its cost shared by its many rows. `build` gets the rows to
+ * insert, stand-ins or not: name every column (wholeRow), and use the rows only as values.
+ */
+export function preparedRows<P extends Record<string, unknown>>(build: (db: Reader, rows: P[]) => Compilable<unknown>, compiledUpTo = 10) {
+  const bySize: ReturnType<typeof compiledOnce<P[], unknown>>[] = []
+  return async (db: Reader, rows: P[]): Promise<void> => {
+    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+      const part = rows.length <= ROWS_PER_INSERT ? rows : rows.slice(i, i + ROWS_PER_INSERT)
+      const n = part.length
+      if (n > compiledUpTo) {
+        await db.executeQuery(build(db, part).compile())
+        continue
+      }
+      bySize[n] ??= compiledOnce(() => Array.from({ length: n }, (_, k) => standIn<P>(k)), build)
+      await bySize[n](db, (s) => part[s.row][s.name])
     }
-    const parameters = c.slots.map((s) => (s instanceof Slot ? params[s.name] : s.value))
-    return db.executeQuery<R>({ ...c.query, parameters })
   }
 }
 

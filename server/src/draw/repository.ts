@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
+import { preparedRows, wholeRow } from '../db/prepared.js'
 
 /**
  * What each settled draw order won, for every family: the reveal of any draw page reads its order's
@@ -31,8 +32,14 @@ declare module '../db/schema.js' {
   }
 }
 
-export async function insertResults(trx: Tx, rows: Omit<DrawResultTable, 'id'>[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += 200) await trx.insertInto('draw_result').values(rows.slice(i, i + 200)).execute()
+type NewResult = Omit<DrawResultTable, 'id'>
+// Every draw order writes its results: compiled once for the usual sizes (db/prepared).
+const insertResultRows = preparedRows((db, rows: NewResult[]) =>
+  db.insertInto('draw_result').values(rows.map((r) => wholeRow(r, ['order_no', 'user_id', 'family', 'gid', 'num', 'level', 'level_name', 'name', 'image', 'cost_price', 'is_special', 'created_at']))),
+)
+
+export async function insertResults(trx: Tx, rows: NewResult[]): Promise<void> {
+  await insertResultRows(trx, rows)
 }
 
 export async function resultsOf(db: Reader, orderNo: string, userId: number) {

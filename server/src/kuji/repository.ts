@@ -2,7 +2,7 @@ import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 import type { QueueTable } from '../queue/index.js'
 import { containsPattern, searchOrderPage, type OrderSearch } from '../db/search.js'
-import { prepared, wholeRow } from '../db/prepared.js'
+import { prepared, preparedRows, wholeRow } from '../db/prepared.js'
 
 /** An order: pending (tickets reserved, waiting for the provider), paid (drawn), closed (given back). */
 export const OrderStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed' } as const
@@ -326,17 +326,13 @@ export async function giveSpecial(trx: Tx, prizeId: number, userId: number): Pro
 }
 
 type NewRecord = Omit<KujiRecordTable, 'id'>
-// The one-ticket order's record, the usual case, compiled once.
-const insertRecord = prepared((db, p: NewRecord) =>
-  db.insertInto('kuji_record').values(wholeRow(p, ['box_id', 'suit_id', 'order_no', 'user_id', 'gid', 'level_name', 'is_special', 'created_at'])),
+// Every draw writes its records: compiled once for an order's usual sizes (db/prepared).
+const insertRecords = preparedRows((db, rows: NewRecord[]) =>
+  db.insertInto('kuji_record').values(rows.map((r) => wholeRow(r, ['box_id', 'suit_id', 'order_no', 'user_id', 'gid', 'level_name', 'is_special', 'created_at']))),
 )
 
 export async function addRecords(trx: Tx, rows: NewRecord[]): Promise<void> {
-  if (rows.length === 1) {
-    await insertRecord(trx, rows[0])
-    return
-  }
-  for (let i = 0; i < rows.length; i += 200) await trx.insertInto('kuji_record').values(rows.slice(i, i + 200)).execute()
+  await insertRecords(trx, rows)
 }
 
 export async function listRecords(db: Reader, suitId: number, page: number, limit: number) {
