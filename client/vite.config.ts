@@ -5,6 +5,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import type { OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
+import { PRIVACY_FLAG } from './src/app/modules/privacyFlag.ts'
+import { PLATFORM_PREFIX } from './src/platform/storage-core.ts'
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url))
 const service = 'http://127.0.0.1:3000'
@@ -101,10 +103,12 @@ if (typeof window !== 'undefined') afterFirstScreen(load, 1000)
 }
 
 /**
- * Runs in index.html's head (so plain, self-contained script). A route group's page: its files are
- * asked for. The home: its first banner, which the service names in a meta tag, is asked for.
+ * Runs in index.html's head, before its stylesheet (an inline script after one waits for it), so plain,
+ * self-contained script. A route group's page: its files are asked for. The home: its first banner,
+ * which the service names in a meta tag, is asked for; for a returning visitor (the privacy prompt
+ * answered, `accepted` is its stored flag) it is also drawn before the start code runs (firstPicture).
  */
-function addressedHints(files: string[], groups: Record<string, number[]>) {
+function addressedHints(files: string[], groups: Record<string, number[]>, accepted: string) {
   const add = (rel: string, href: string, as?: string) => {
     const l = document.createElement('link')
     l.rel = rel
@@ -121,8 +125,38 @@ function addressedHints(files: string[], groups: Record<string, number[]>) {
     for (const i of own) add(/\.css$/.test(files[i]) ? 'preload' : 'modulepreload', './assets/' + files[i], /\.css$/.test(files[i]) ? 'style' : undefined)
   } else if (/^(#\/?(pages\/index\/index)?)?(\?.*)?$/.test(hash)) {
     const banner = document.querySelector<HTMLMetaElement>('meta[name="pibo-first-banner"]')?.content
-    if (banner) add('preload', banner, 'image')
+    if (!banner) return
+    add('preload', banner, 'image')
+    let returning = false
+    try {
+      returning = localStorage.getItem(accepted) === '1'
+    } catch {
+      // No storage (a locked-down browser): the app shows the prompt, nothing is drawn ahead.
+    }
+    if (returning) document.documentElement.dataset.firstPicture = banner
   }
+}
+
+/**
+ * Runs in index.html's body right after the app's element: the home's first banner, when the head
+ * chose it, drawn over the app where the home draws it (class pibo-first-picture), so that it shows as
+ * soon as it has loaded rather than once the start code has run and the home has asked for its
+ * banners. The app takes it away once the home has drawn its own (dropFirstPicture); a picture that
+ * cannot be loaded goes at once.
+ */
+function firstPicture() {
+  const root = document.documentElement
+  const src = root.dataset.firstPicture
+  const app = document.getElementById('app')
+  if (!src || !app) return
+  delete root.dataset.firstPicture
+  const img = new Image()
+  img.className = 'pibo-first-picture'
+  img.alt = ''
+  img.setAttribute('fetchpriority', 'high')
+  img.onerror = () => img.remove()
+  img.src = src
+  app.after(img)
 }
 
 /**
@@ -137,7 +171,7 @@ function addressedPageHints(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return
         const chunks = Object.values(ctx.bundle).filter((o): o is OutputChunk => o.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
@@ -165,8 +199,20 @@ function addressedPageHints(): Plugin {
           const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
           groups[m[1]] = [...new Set([...js, ...css])].map((f) => at(f.replace(/^assets\//, '')))
         }
-        const script = `(${addressedHints.toString()})(${JSON.stringify(files)},${JSON.stringify(groups)})`
-        return [{ tag: 'script', children: script, injectTo: 'head' }]
+        const head = `<script>(${addressedHints.toString()})(${JSON.stringify(files)},${JSON.stringify(groups)},${JSON.stringify(PLATFORM_PREFIX + PRIVACY_FLAG)})</script>`
+        const body = `<script>(${firstPicture.toString()})()</script>`
+        // The head's lines go before the stylesheet (after the charset and viewport, and the meta the
+        // service puts after the charset); the picture's right after the app's element.
+        const viewport = /<meta name="viewport"[^>]*>/.exec(html)
+        const app = /<div id="app"><\/div>/.exec(html)
+        if (!viewport || !app) throw new Error('index.html: the viewport meta or the app element is missing')
+        return (
+          html.slice(0, viewport.index + viewport[0].length) +
+          `\n    ${head}` +
+          html.slice(viewport.index + viewport[0].length, app.index + app[0].length) +
+          `\n    ${body}` +
+          html.slice(app.index + app[0].length)
+        )
       },
     },
   }

@@ -121,6 +121,58 @@ test.describe('first screens', () => {
     await expect(home.locator('[data-test="home-tile"] img').first()).toHaveAttribute('src', /\S/)
     await expect(home.locator('[data-test="home-user"]')).not.toContainText('未登录')
   })
+
+  test("a returning visitor sees the home's first banner before the start code has run, then the home in its place; a first visit draws nothing ahead", async ({ page, browser }) => {
+    await signedIn(page)
+    const ad = await (await page.request.post('/api/ad', { data: { type: 1 } })).json()
+    const first = ad.data[0].image as string
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/h5/assets/*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/h5/', { waitUntil: 'commit' })
+    const early = page.locator('#app + img.pibo-first-picture')
+    await expect(early).toHaveAttribute('src', first)
+    await expect(early).toHaveJSProperty('complete', true)
+    expect(await early.evaluate((i: HTMLImageElement) => [i.naturalWidth > 0, Math.round(i.getBoundingClientRect().top)])).toEqual([true, 0])
+    await expect(shows(page, '/pages/index/index')).toHaveCount(0)
+
+    release()
+    const home = shows(page, '/pages/index/index')
+    await expect(home.locator('[data-test="home-banner"] img').first()).toHaveAttribute('src', first)
+    await expect(early).toHaveCount(0)
+    const box = await home.locator('.home__banner').first().boundingBox()
+    expect(box && [Math.round(box.y), box.width]).toEqual([0, page.viewportSize()!.width])
+
+    // Should the user leave the home before it has its banners, the early picture goes with it.
+    await page.route('**/api/ad', () => {})
+    await page.reload()
+    await expect(home.locator('[data-test="home-tile"]').first()).toBeVisible()
+    await expect(early).toHaveCount(1)
+    await page.locator('.tarbar').getByText('我的').click()
+    // At once, not when the start gives up waiting for the first screen (3 s).
+    await expect(early).toHaveCount(0, { timeout: 1000 })
+    await expect(shows(page, '/pages/user/user')).toBeVisible()
+
+    // Before the privacy prompt is answered the page draws no banner of its own: the prompt comes first.
+    const fresh = await browser.newPage()
+    let releaseFresh!: () => void
+    const heldFresh = new Promise<void>((r) => (releaseFresh = r))
+    await fresh.route('**/h5/assets/*.js', async (route) => {
+      await heldFresh
+      await route.continue()
+    })
+    const asked = fresh.waitForResponse((r) => r.url() === first)
+    await fresh.goto(new URL('/h5/', page.url()).href, { waitUntil: 'commit' })
+    await asked
+    await expect(fresh.locator('#app')).toBeAttached()
+    await expect(fresh.locator('.pibo-first-picture')).toHaveCount(0)
+    releaseFresh()
+    await expect(fresh.getByText('同意并接受', { exact: true })).toBeVisible()
+    await fresh.close()
+  })
 })
 
 test.describe('slow and offline', () => {

@@ -30,7 +30,16 @@ export function firstScreenShown(): void {
   if (shown) return
   shown = true
   shownNow.value = true
+  dropFirstPicture()
   window.dispatchEvent(new Event(FIRST_SCREEN_EVENT))
+}
+
+/**
+ * Takes away the home's first banner that the page drew before the start code ran (index.html, see
+ * vite.config.ts): the home has drawn its own in its place, or the home is no longer shown.
+ */
+export function dropFirstPicture(): void {
+  if (typeof document !== 'undefined') document.querySelectorAll('.pibo-first-picture').forEach((el) => el.remove())
 }
 
 /**

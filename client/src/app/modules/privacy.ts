@@ -4,9 +4,9 @@ import { feedback } from '@/platform/feedback'
 import { closeAll, navigateTo, setExitHandler } from '@/platform/nav/navigator'
 import { storage } from '@/platform/storage'
 import type { PromptSegment } from '@/platform/types'
+import { PRIVACY_FLAG } from './privacyFlag'
 
-/** Platform flag (survives the app's "clear all"); the suffix is the prompt's version. */
-export const PRIVACY_FLAG = 'privacyAccepted.1'
+export { PRIVACY_FLAG }
 
 const IDEO_SPACES = '\u3000\u3000'
 
