@@ -16,6 +16,7 @@ import { bearer } from './http/auth.js'
 import { nulField, unboundedField, validationMessage } from './http/validation.js'
 import { renderArt } from './catalog/index.js'
 import { clientPage } from './clientPage.js'
+import { compressed, sendCompressed, varyByEncoding, type Compressed } from './compressed.js'
 import { chooseProviders, type Providers } from './providers.js'
 import { buildRegistry, type Registry } from './registry.js'
 
@@ -141,9 +142,18 @@ export async function buildApp({ config, store, providers: given, domains = allD
     },
   })
   // A wildcard, not a parameter: banner names carry their text and run past a parameter's 100 characters.
+  // Drawn once per name and sent compressed (an SVG drawing shrinks to a third or less); a bounded
+  // number of drawings is kept.
+  const art = new Map<string, Compressed>()
   app.get<{ Params: { '*': string } }>('/art/*', async (req, reply) => {
-    const svg = renderArt(req.params['*'].replace(/\.svg$/, ''))
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+    const name = req.params['*'].replace(/\.svg$/, '')
+    let drawn = art.get(name)
+    if (!drawn) {
+      drawn = compressed(renderArt(name))
+      if (art.size >= ART_KEPT) art.clear()
+      art.set(name, drawn)
+    }
+    return sendCompressed(req, reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400'), drawn)
   })
   if (fs.existsSync(config.clientDist)) {
     await app.register(async (scope) => {
@@ -151,8 +161,7 @@ export async function buildApp({ config, store, providers: given, domains = allD
         if (reply.statusCode < 400) {
           reply.header('cache-control', cacheControlOf(req.url))
           // The answer depends on Accept-Encoding (the build's .br and .gz copies): caches keep one per encoding.
-          const vary = reply.getHeader('vary')
-          reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+          varyByEncoding(reply)
         }
         return payload
       })
@@ -188,6 +197,8 @@ export function cacheControlOf(url: string): string {
 
 /** Largest JSON body; uploads have their own limit. */
 const BODY_LIMIT = 1024 * 1024
+/** Demo drawings kept compressed (a few hundred names are in use; each is some 10–30 KB with its copies). */
+const ART_KEPT = 512
 /** Past this much a refused body is not read to its end any more: the connection is dropped. */
 const DRAIN_LIMIT = 32 * 1024 * 1024
 

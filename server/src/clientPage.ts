@@ -1,16 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from './config.js'
 import type { Store } from './db/index.js'
 import { banners, BannerType } from './common/index.js'
-
-interface Page {
-  raw: Buffer
-  br: Buffer
-  gz: Buffer
-}
+import { compressed, sendCompressed, type Compressed } from './compressed.js'
 
 /** Keeps the few pages in use (one per first banner and build); an operator's change makes a new one. */
 const KEPT = 8
@@ -23,9 +17,9 @@ const KEPT = 8
  */
 export function clientPage(app: FastifyInstance, config: Config, store: Store) {
   const file = path.join(config.clientDist, 'index.html')
-  const made = new Map<string, Page>()
+  const made = new Map<string, Compressed>()
 
-  async function page(): Promise<Page> {
+  async function page(): Promise<Compressed> {
     const { mtimeMs } = fs.statSync(file)
     const first = (await banners(store.db, config, BannerType.Home))[0]?.image ?? ''
     const key = `${mtimeMs}|${first}`
@@ -36,7 +30,7 @@ export function clientPage(app: FastifyInstance, config: Config, store: Store) {
       // After the charset, which must come first.
       const at = /<meta charset[^>]*>/i.exec(html) ?? /<head>/i.exec(html)
       const raw = Buffer.from(meta && at ? html.slice(0, at.index + at[0].length) + `\n    ${meta}` + html.slice(at.index + at[0].length) : html)
-      p = { raw, br: brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }), gz: gzipSync(raw, { level: 9 }) }
+      p = compressed(raw)
       if (made.size >= KEPT) made.clear()
       made.set(key, p)
     }
@@ -45,14 +39,7 @@ export function clientPage(app: FastifyInstance, config: Config, store: Store) {
 
   app.get('/h5', async (_req, reply) => reply.redirect('/h5/'))
   for (const url of ['/h5/', '/h5/index.html']) {
-    app.get(url, async (req, reply) => {
-      const p = await page()
-      const accepts = String(req.headers['accept-encoding'] ?? '')
-      reply.type('text/html; charset=utf-8')
-      if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(p.br)
-      if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(p.gz)
-      return reply.send(p.raw)
-    })
+    app.get(url, async (req, reply) => sendCompressed(req, reply.type('text/html; charset=utf-8'), await page()))
   }
 }
 

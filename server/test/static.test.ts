@@ -22,6 +22,13 @@ function fakeBuild(): string {
   return dir
 }
 
+/** What the client accepts, the copy it gets, and how to read that copy. */
+const ENCODINGS = [
+  ['br, gzip', 'br', brotliDecompressSync],
+  ['gzip', 'gzip', gunzipSync],
+  ['', undefined, (b: Buffer) => b],
+] as const
+
 describe('the built client', () => {
   let t: TestApp
   let dist: string
@@ -35,11 +42,7 @@ describe('the built client', () => {
   })
   const get = (url: string, encoding?: string) => t.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
 
-  it.each([
-    ['br, gzip', 'br', brotliDecompressSync],
-    ['gzip', 'gzip', gunzipSync],
-    ['', undefined, (b: Buffer) => b],
-  ] as const)('sends the copy for Accept-Encoding "%s" with the right type, and the same text', async (accept, encoding, decode) => {
+  it.each(ENCODINGS)('sends the copy for Accept-Encoding "%s" with the right type, and the same text', async (accept, encoding, decode) => {
     const res = await get('/h5/assets/index-AbCd1234.js', accept)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe(encoding)
@@ -67,6 +70,17 @@ describe('the built client', () => {
     expect((await get('/h5/assets/nothing-AbCd1234.js', 'br')).statusCode).toBe(404)
     const bare = await get('/h5')
     expect([bare.statusCode, bare.headers.location]).toEqual([302, '/h5/'])
+  })
+
+  it.each(ENCODINGS)('sends a demo drawing compressed for Accept-Encoding "%s", the same drawing each time', async (accept, encoding, decode) => {
+    const first = await get('/art/banner-astronaut.svg', accept)
+    const again = await get('/art/banner-astronaut.svg', accept)
+    expect([first.statusCode, first.headers['content-encoding'], first.headers['content-type']]).toEqual([200, encoding, 'image/svg+xml'])
+    expect(first.headers.vary).toMatch(/Accept-Encoding/)
+    const svg = decode(first.rawPayload).toString()
+    expect(svg).toMatch(/^<svg[\s\S]*<\/svg>\s*$/)
+    expect(decode(again.rawPayload).toString()).toBe(svg)
+    if (encoding) expect(first.rawPayload.length).toBeLessThan(svg.length / 2)
   })
 
   it("names the home's first banner in the page, and a new first banner as soon as it is set", async () => {
