@@ -72,7 +72,7 @@ export async function addPieces(
   source: string,
   sourceNo: string,
   // goods: the rows of these gids when the caller has read them already in this transaction.
-  opts: { shipOnly?: boolean; goods?: Map<number, Goods> } = {},
+  opts: { shipOnly?: boolean; goods?: Map<number, Pick<Goods, 'id' | 'name' | 'image' | 'price' | 'cost_price' | 'is_deliver' | 'is_presale'>> } = {},
 ): Promise<void> {
   const goods = opts.goods ?? new Map((await getGoods(trx, [...new Set(items.map((i) => i.gid))])).map((g) => [g.id, g]))
   const now = nowIso()

@@ -22,7 +22,7 @@ export async function recordDraw(
   trx: Tx,
   d: { orderNo: string; userId: number; family: string; items: DrawItem[] },
   // The rows of the items' gids when the caller has read them already in this transaction.
-  known?: Map<number, Goods>,
+  known?: Map<number, Pick<Goods, 'name' | 'image' | 'cost_price'>>,
 ): Promise<void> {
   const goods = known ?? new Map((await getGoods(trx, [...new Set(d.items.map((i) => i.gid))])).map((g) => [g.id, g]))
   const merged = new Map<string, DrawItem>()

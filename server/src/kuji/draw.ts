@@ -6,13 +6,13 @@ import { commitPool, drawPieces, findPool, reveal, type Committed, type PoolLine
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
 import * as repo from './repository.js'
-import { SpecialRule, type KujiRecordTable, type Prize } from './repository.js'
+import { SpecialRule, type DrawLine, type KujiRecordTable } from './repository.js'
 
 /** Cabinet, reveal and payment family of kuji orders. */
 export const FAMILY = 'kuji'
 
 export interface Drawn {
-  prize: Prize
+  prize: DrawLine
   num: number
 }
 
@@ -20,24 +20,24 @@ export interface Drawn {
 export const suitPool = (suitId: number) => `kuji-suit:${suitId}`
 
 /** The regular lines of a suit as the draw lays them out (special lines are given by their rule, never drawn). */
-export function poolLines(prizes: Prize[]): PoolLine[] {
+export function poolLines(prizes: Pick<DrawLine, 'id' | 'is_special' | 'surplus'>[]): PoolLine[] {
   return prizes.filter((p) => !p.is_special && p.surplus > 0).map((p) => ({ id: p.id, left: p.surplus }))
 }
 
 /** Groups drawn line ids into the prize lines they came from, in the suit's order. */
-export function groupDrawn(prizes: Prize[], ids: number[]): Drawn[] {
+export function groupDrawn<L extends Pick<DrawLine, 'id'>>(prizes: L[], ids: number[]): { prize: L; num: number }[] {
   const count = new Map<number, number>()
   for (const id of ids) count.set(id, (count.get(id) ?? 0) + 1)
   return prizes.filter((p) => count.has(p.id)).map((p) => ({ prize: p, num: count.get(p.id)! }))
 }
 
 /** What a suit's seed commits to: its regular lines as they stand, named for the buyer's check. */
-export function suitCommitment(prizes: Prize[]): Committed {
+export function suitCommitment(prizes: Pick<DrawLine, 'id' | 'is_special' | 'surplus' | 'level_name'>[]): Committed {
   return { kind: 'pool', lines: prizes.filter((p) => !p.is_special).map((p) => ({ id: p.id, left: p.surplus, name: p.level_name })) }
 }
 
 /** Commits a suit's seed before its first sale; a suit already committed keeps its first commitment. */
-export async function commitSuit(trx: Tx, config: Pick<Config, 'dataKey'>, suitId: number, prizes: Prize[]): Promise<void> {
+export async function commitSuit(trx: Tx, config: Pick<Config, 'dataKey'>, suitId: number, prizes: Parameters<typeof suitCommitment>[0]): Promise<void> {
   await commitPool(trx, config, suitPool(suitId), suitCommitment(prizes))
 }
 
@@ -56,14 +56,13 @@ export interface DrawOrder {
  * Runs in the order's transaction; the suit update is guarded so the pool never goes below zero.
  */
 export async function drawOrder(trx: Tx, config: Pick<Config, 'dataKey'>, o: DrawOrder, fromReserved: boolean): Promise<Drawn[]> {
-  // The goods of the suit's lines and its seed's pool first: neither depends on what is left, and on
-  // PostgreSQL every statement after the guarded update below runs with the suit's row locked against
-  // its other buyers.
-  const goods = new Map((await repo.goodsOfSuit(trx, { suitId: o.suitId })).rows.map((g) => [g.id, g]))
+  // The suit's seed's pool first: it does not depend on what is left, and on PostgreSQL every statement
+  // after the guarded update below runs with the suit's row locked against its other buyers.
   const pool = await findPool(trx, suitPool(o.suitId))
   const after = await repo.takeTickets(trx, o.suitId, o.num, fromReserved)
   if (!after) refuse('剩余数量不足')
-  const prizes = await repo.prizesOf(trx, o.suitId)
+  // The lines as they stand once the tickets are taken, with their goods in the same read.
+  const { prizes, goods } = await repo.drawLines(trx, o.suitId)
   // Each piece comes from the suit's committed seed and the buyer's client seed, so it can be recomputed.
   const ids = await drawPieces(trx, config, {
     poolKey: suitPool(o.suitId),

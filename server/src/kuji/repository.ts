@@ -1,6 +1,7 @@
 import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 import type { QueueTable } from '../queue/index.js'
+import type { Goods } from '../catalog/index.js'
 import { containsPattern, searchOrderPage, type OrderSearch } from '../db/search.js'
 import { prepared, preparedRows, wholeRow } from '../db/prepared.js'
 
@@ -196,10 +197,37 @@ export async function prizesOf(db: Reader, suitId: number): Promise<Prize[]> {
   return (await prizesOfSuit(db, { suitId })).rows
 }
 
-/** The goods rows of every prize line of a suit (what a draw hands out, whichever lines it takes). */
-export const goodsOfSuit = prepared((db, p: { suitId: number }) =>
-  db.selectFrom('goods').selectAll().where('id', 'in', db.selectFrom('kuji_prize').select('gid').where('suit_id', '=', p.suitId)),
+/** What a draw reads of a prize line. */
+export type DrawLine = Pick<Prize, 'id' | 'gid' | 'level' | 'level_name' | 'surplus' | 'is_special' | 'special_rule' | 'sort'>
+/** What a draw copies of a goods row into the cabinet and the results. */
+export type DrawGoods = Pick<Goods, 'id' | 'name' | 'image' | 'price' | 'cost_price' | 'is_deliver' | 'is_presale'>
+
+/**
+ * The prize lines of a suit in its order, each beside its goods (null when the goods is gone), in one
+ * read of only the columns a draw uses: SQLite's answer costs by the value, more than the join does.
+ */
+const drawLinesOf = prepared((db, p: { suitId: number }) =>
+  db
+    .selectFrom('kuji_prize as p')
+    .leftJoin('goods as g', 'g.id', 'p.gid')
+    .select(['p.id', 'p.gid', 'p.level', 'p.level_name', 'p.surplus', 'p.is_special', 'p.special_rule', 'p.sort'])
+    .select(['g.id as g_id', 'g.name as g_name', 'g.image as g_image', 'g.price as g_price', 'g.cost_price as g_cost_price', 'g.is_deliver as g_is_deliver', 'g.is_presale as g_is_presale'])
+    .where('p.suit_id', '=', p.suitId)
+    .orderBy('p.sort')
+    .orderBy('p.id'),
 )
+
+/** A suit's prize lines as they stand, and the goods they hand out by goods id: what a draw needs. */
+export async function drawLines(db: Reader, suitId: number): Promise<{ prizes: DrawLine[]; goods: Map<number, DrawGoods> }> {
+  const prizes: DrawLine[] = []
+  const goods = new Map<number, DrawGoods>()
+  for (const r of (await drawLinesOf(db, { suitId })).rows) {
+    const { g_id, g_name, g_image, g_price, g_cost_price, g_is_deliver, g_is_presale, ...line } = r
+    prizes.push(line)
+    if (g_id !== null) goods.set(g_id, { id: g_id, name: g_name!, image: g_image!, price: g_price!, cost_price: g_cost_price!, is_deliver: g_is_deliver!, is_presale: g_is_presale! })
+  }
+  return { prizes, goods }
+}
 
 /**
  * What an order of a user on a box's suit decides on, read at once: the box when on sale, its suit when
