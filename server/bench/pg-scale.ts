@@ -1,9 +1,9 @@
 /**
- * Orders per second on PostgreSQL with one and with two service processes on the same throw-away
+ * Orders per second on PostgreSQL with 1, 2, 4 and 8 service processes on the same throw-away
  * cluster (fsync on), for buyers spread over many suits and for one hot suit every buyer wants,
  * beside pgbench's TPC-B on the same cluster. Load from generator threads over loopback; it prints
  * the figures and the oversell check and never fails on timing.
- *   npm run bench:pg -w server        (BENCH_SECONDS, BENCH_BUYERS, BENCH_PROCESSES to change the load;
+ *   npm run bench:pg -w server        (BENCH_SECONDS, BENCH_BUYERS, BENCH_PROCESSES="1,2,4,8" to change the load;
  *                                      BENCH_CPU_PROF=<dir> writes each service process's CPU profile there)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
@@ -24,7 +24,12 @@ import { pct, runLoad, WORKERS } from './load.js'
 
 const BUYERS = Number(process.env.BENCH_BUYERS || 64)
 const SECONDS = Number(process.env.BENCH_SECONDS || 8)
-const MAX_PROCESSES = Number(process.env.BENCH_PROCESSES || 2)
+/** The numbers of service processes to measure with, in rising order (they are started one after the other). */
+const PROCESS_COUNTS = (process.env.BENCH_PROCESSES || '1,2,4,8')
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0)
+  .sort((a, b) => a - b)
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 async function makeSuit(store: Store, tickets: number) {
@@ -74,9 +79,30 @@ async function startProcess(env: NodeJS.ProcessEnv): Promise<{ child: ChildProce
   }
 }
 
-async function load(bases: string[], tokens: string[], bodies: object[], seconds: number) {
+/** User and system time a process has used so far, ms (Linux; NaN elsewhere). */
+function processCpuMs(pid: number | undefined): number {
+  try {
+    const f = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(f[11]) + Number(f[12])) * 10
+  } catch {
+    return NaN
+  }
+}
+
+async function load(bases: string[], tokens: string[], bodies: object[], seconds: number, processes: ChildProcess[] = []) {
+  const cpu0 = processes.map((c) => processCpuMs(c.pid))
   const r = await runLoad({ bases, tokens, pathName: 'orderBox', bodies, seconds, maxRequests: 10_000_000 })
-  return { ok: r.ok, refused: r.refused, perSecond: r.ok / r.elapsed, p50: pct(r.lat, 50), p99: pct(r.lat, 99) }
+  const cpuMs = processes.reduce((sum, c, i) => sum + processCpuMs(c.pid) - cpu0[i], 0)
+  return {
+    ok: r.ok,
+    refused: r.refused,
+    perSecond: r.ok / r.elapsed,
+    p50: pct(r.lat, 50),
+    p99: pct(r.lat, 99),
+    // The service processes' CPU per answered order, and the share of their time they were on a core.
+    cpuUs: (cpuMs * 1000) / (r.ok + r.refused),
+    cpuShare: cpuMs / (r.elapsed * 1000 * Math.max(1, processes.length)),
+  }
 }
 
 async function oversold(store: Store) {
@@ -132,19 +158,22 @@ async function main() {
     const lines: string[] = []
     const bases: string[] = []
     const ratios: { n: number; hot: number; spread: number }[] = []
-    for (let n = 1; n <= MAX_PROCESSES; n++) {
-      const p = await startProcess(env)
-      processes.push(p.child)
-      bases.push(p.base)
+    for (const n of PROCESS_COUNTS) {
+      while (processes.length < n) {
+        const p = await startProcess(env)
+        processes.push(p.child)
+        bases.push(p.base)
+      }
       // Fresh suits per run, so every run sells from full pools.
       const spread = await Promise.all(Array.from({ length: BUYERS }, () => makeSuit(store, 1_000_000)))
       const hot = await makeSuit(store, 1_000_000)
       const order = (s: { boxId: number; suitId: number }) => ({ pay_id: 1, cid: 0, box_id: s.boxId, suit_id: s.suitId, num: 1 })
       await load(bases, tokens, tokens.map((_, i) => order(spread[i])), 1) // warm-up
-      const a = await load(bases, tokens, tokens.map((_, i) => order(spread[i])), SECONDS)
-      const b = await load(bases, tokens, tokens.map(() => order(hot)), SECONDS)
+      const a = await load(bases, tokens, tokens.map((_, i) => order(spread[i])), SECONDS, processes)
+      const b = await load(bases, tokens, tokens.map(() => order(hot)), SECONDS, processes)
       ratios.push({ n, hot: b.perSecond, spread: a.perSecond })
-      lines.push(`${n} process${n > 1 ? 'es' : ''}: spread suits ${f(a.perSecond)} orders/s (p50 ${f(a.p50)} ms, p99 ${f(a.p99)} ms, refused ${a.refused})   one hot suit ${f(b.perSecond)} orders/s (p50 ${f(b.p50)} ms, p99 ${f(b.p99)} ms, refused ${b.refused})`)
+      const cpu = (r: typeof a) => `${r.cpuUs.toFixed(0)} µs CPU each, processes on a core ${(r.cpuShare * 100).toFixed(0)} %`
+      lines.push(`${n} process${n > 1 ? 'es' : ''}: spread suits ${f(a.perSecond)} orders/s (p50 ${f(a.p50)} ms, p99 ${f(a.p99)} ms, refused ${a.refused}; ${cpu(a)})   one hot suit ${f(b.perSecond)} orders/s (p50 ${f(b.p50)} ms, p99 ${f(b.p99)} ms, refused ${b.refused}; ${cpu(b)})`)
     }
     for (const c of processes) c.kill('SIGTERM')
     const bad = await oversold(store)

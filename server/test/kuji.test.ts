@@ -111,6 +111,28 @@ describe('the draw', () => {
     expect(special.data).toEqual([expect.objectContaining({ level_name: '最后赏', surplus: 0, nickname: expect.stringMatching(/^Pibo/) })])
   })
 
+  // One ticket is written in one statement on PostgreSQL, more one row at a time: the rows are the same.
+  it.each([1, 2])('writes what an order of %i drew as the goods and the line stand: pieces, records, result, fairness row', async (num) => {
+    const { boxId, suitId } = await makeBox([['A', 3]])
+    const u = await buyer(5000)
+    const r = await t.call('orderBox', { pay_id: 1, box_id: boxId, suit_id: suitId, num, client_seed: 'abc' }, u.token)
+    expect(r.code).toBe(1)
+    const orderNo = r.data.order_no as string
+    const line = await t.store.db.selectFrom('kuji_prize').selectAll().where('suit_id', '=', suitId).where('level', '=', 'A').executeTakeFirstOrThrow()
+    expect(line.surplus).toBe(3 - num)
+    const at = { created_at: expect.any(String) }
+    const mine = await pieces(u.id)
+    expect(mine).toEqual(Array(num).fill(expect.objectContaining({ gid: line.gid, name: 'A赏公仔', image: 'art/figure-1', price: 5000, cost_price: 1250, is_deliver: 0, is_presale: 0, place: 'cabinet', source: 'kuji', source_no: orderNo, place_ref: '', ...at })))
+    const records = await t.store.db.selectFrom('kuji_record').selectAll().where('order_no', '=', orderNo).execute()
+    expect(records).toEqual(Array(num).fill(expect.objectContaining({ box_id: boxId, suit_id: suitId, user_id: u.id, gid: line.gid, level_name: 'A赏', is_special: 0, ...at })))
+    const results = await t.store.db.selectFrom('draw_result').selectAll().where('order_no', '=', orderNo).execute()
+    expect(results).toEqual([expect.objectContaining({ user_id: u.id, family: 'kuji', gid: line.gid, num, level: 'A', level_name: 'A赏', name: 'A赏公仔', image: 'art/figure-1', cost_price: 1250, is_special: 0, ...at })])
+    const draw = await t.store.db.selectFrom('fairness_draw').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+    expect(draw).toMatchObject({ pool_key: `kuji-suit:${suitId}`, seq: 1, client_seed: 'abc', num })
+    expect(JSON.parse(draw.results)).toEqual(Array(num).fill(line.id))
+    await invariants(suitId)
+  })
+
   it('refuses an order it cannot pay for and changes nothing', async () => {
     const { boxId, suitId } = await makeBox([['A', 5]], { price: 1000 })
     const u = await buyer(1500)

@@ -73,6 +73,15 @@ export async function drawPieces(
   return results
 }
 
+/**
+ * The pieces drawPieces would draw, from a pool row the caller read, without numbering or recording the
+ * draw: for a caller that writes the draw's row (numbered by the pool's `draws`, as nextSeq does) in one
+ * statement with its other writes. Results are line ids in draw order.
+ */
+export function piecesFrom(config: Pick<Config, 'dataKey'>, pool: repo.Pool, o: { orderNo: string; clientSeed: string; lines: PoolLine[]; num: number }): number[] {
+  return drawFromPool(o.lines, o.num, orderRandom(open(config, pool.seed_sealed), pool.pool_key, o.orderNo, o.clientSeed))
+}
+
 /** An order's fixed-odds draws from the period's committed chances: a grade, then a prize, per draw. */
 export async function drawGrades(
   trx: Tx,

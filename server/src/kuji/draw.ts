@@ -1,12 +1,13 @@
+import { PostgresAdapter } from 'kysely'
 import type { Config } from '../config.js'
 import type { Tx } from '../db/index.js'
 import { addPieces } from '../cabinet/index.js'
 import { recordDraw } from '../draw/index.js'
-import { commitPool, drawPieces, findPool, reveal, type Committed, type PoolLine } from '../fairness/index.js'
+import { commitPool, drawPieces, findPool, piecesFrom, reveal, type Committed, type Pool, type PoolLine } from '../fairness/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
 import * as repo from './repository.js'
-import { SpecialRule, type DrawLine, type KujiRecordTable } from './repository.js'
+import { SpecialRule, type DrawGoods, type DrawLine, type KujiRecordTable } from './repository.js'
 
 /** Cabinet, reveal and payment family of kuji orders. */
 export const FAMILY = 'kuji'
@@ -63,6 +64,9 @@ export async function drawOrder(trx: Tx, config: Pick<Config, 'dataKey'>, o: Dra
   if (!after) refuse('剩余数量不足')
   // The lines as they stand once the tickets are taken, with their goods in the same read.
   const { prizes, goods } = await repo.drawLines(trx, o.suitId)
+  // A one-ticket order that does not empty the suit, the usual one, writes all of its draw in one
+  // statement on PostgreSQL, where the suit's row stays locked for each round trip from here to the commit.
+  if (o.num === 1 && pool && after.surplus > 0 && trx.getExecutor().adapter instanceof PostgresAdapter) return drawOneOnPostgres(trx, config, o, pool, prizes, goods)
   // Each piece comes from the suit's committed seed and the buyer's client seed, so it can be recomputed.
   const ids = await drawPieces(trx, config, {
     poolKey: suitPool(o.suitId),
@@ -99,4 +103,39 @@ export async function drawOrder(trx: Tx, config: Pick<Config, 'dataKey'>, o: Dra
     items: bySort.map((w) => ({ gid: w.prize.gid, num: w.num, level: w.prize.level, level_name: w.prize.level_name, is_special: w.prize.is_special })),
   }, goods)
   return won
+}
+
+/** drawOrder's one-ticket draw on PostgreSQL: the same piece, numbered and written as drawPieces, takePieces, addRecords, addPieces and recordDraw would, in one statement. */
+async function drawOneOnPostgres(trx: Tx, config: Pick<Config, 'dataKey'>, o: DrawOrder, pool: Pool, prizes: DrawLine[], goods: Map<number, DrawGoods>): Promise<Drawn[]> {
+  const ids = piecesFrom(config, pool, { orderNo: o.orderNo, clientSeed: o.clientSeed, lines: poolLines(prizes), num: 1 })
+  const [won] = groupDrawn(prizes, ids)
+  const g = goods.get(won.prize.gid)
+  if (!g) throw new Error(`unknown goods ${won.prize.gid}`)
+  const { prize } = won
+  const r = (
+    await repo.drawOneWrites(trx, {
+      poolKey: suitPool(o.suitId),
+      orderNo: o.orderNo,
+      clientSeed: o.clientSeed,
+      results: JSON.stringify(ids),
+      now: nowIso(),
+      prizeId: prize.id,
+      boxId: o.boxId,
+      suitId: o.suitId,
+      userId: o.userId,
+      gid: g.id,
+      level: prize.level,
+      levelName: prize.level_name,
+      name: g.name,
+      image: g.image,
+      price: g.price,
+      costPrice: g.cost_price,
+      isDeliver: g.is_deliver,
+      isPresale: g.is_presale,
+      family: FAMILY,
+    })
+  ).rows[0]
+  if (!r.drawn) refuse('本期已结束')
+  if (!r.taken) throw new Error(`prize line ${prize.id} has fewer than 1 pieces`)
+  return [won]
 }

@@ -229,6 +229,64 @@ export async function drawLines(db: Reader, suitId: number): Promise<{ prizes: D
   return { prizes, goods }
 }
 
+/** What a one-ticket draw writes, for drawOneWrites. */
+export type OneDraw = {
+  poolKey: string
+  orderNo: string
+  clientSeed: string
+  /** The fairness record's results: the line ids drawn, as JSON. */
+  results: string
+  now: string
+  prizeId: number
+  boxId: number
+  suitId: number
+  userId: number
+  gid: number
+  level: string
+  levelName: string
+  name: string
+  image: string
+  price: number
+  costPrice: number
+  isDeliver: number
+  isPresale: number
+  family: string
+}
+
+/**
+ * A one-ticket draw's writes on PostgreSQL in one statement, so that the suit's row, locked by the
+ * guarded update before it, is held for one round trip instead of six: the pool numbers the draw (as
+ * nextSeq does) and its fairness row is written, the line gives its piece, and the draw record, the
+ * cabinet piece and the reveal's result follow, each the row its own module writes. Every update in it
+ * works on its row as it stands once its lock is had, as a statement of its own would; a pool revealed
+ * meanwhile numbers nothing, and then nothing at all is written. drawn 0: the pool is revealed; taken 0:
+ * the line had no piece left. SQLite has no writes inside WITH: there the draw writes one by one.
+ */
+export const drawOneWrites = prepared((db, p: OneDraw) => ({
+  compile: () =>
+    sql<{ drawn: number; taken: number }>`
+      with n as (
+        update fairness_pool set draws = draws + 1 where pool_key = ${p.poolKey}::text and revealed_at is null returning draws
+      ), d as (
+        insert into fairness_draw (pool_key, seq, order_no, client_seed, num, results, created_at)
+        select ${p.poolKey}::text, draws, ${p.orderNo}::text, ${p.clientSeed}::text, 1, ${p.results}::text, ${p.now}::text from n returning id
+      ), t as (
+        update kuji_prize set surplus = surplus - 1 where id = ${p.prizeId}::integer and surplus >= 1 and exists (select 1 from d) returning id
+      ), r as (
+        insert into kuji_record (box_id, suit_id, order_no, user_id, gid, level_name, is_special, created_at)
+        select ${p.boxId}::integer, ${p.suitId}::integer, ${p.orderNo}::text, ${p.userId}::integer, ${p.gid}::integer, ${p.levelName}::text, 0, ${p.now}::text from t
+      ), c as (
+        insert into cabinet_piece (user_id, gid, name, image, price, cost_price, is_deliver, is_presale, place, source, source_no, place_ref, created_at, updated_at)
+        select ${p.userId}::integer, ${p.gid}::integer, ${p.name}::text, ${p.image}::text, ${p.price}::bigint, ${p.costPrice}::bigint, ${p.isDeliver}::integer,
+          ${p.isPresale}::integer, 'cabinet', ${p.family}::text, ${p.orderNo}::text, '', ${p.now}::text, ${p.now}::text from t
+      ), x as (
+        insert into draw_result (order_no, user_id, family, gid, num, level, level_name, name, image, cost_price, is_special, created_at)
+        select ${p.orderNo}::text, ${p.userId}::integer, ${p.family}::text, ${p.gid}::integer, 1, ${p.level}::text, ${p.levelName}::text, ${p.name}::text,
+          ${p.image}::text, ${p.costPrice}::bigint, 0, ${p.now}::text from t
+      )
+      select (select count(*) from d)::integer as drawn, (select count(*) from t)::integer as taken`.compile(db),
+}))
+
 /**
  * What an order of a user on a box's suit decides on, read at once: the box when on sale, its suit when
  * it is that box's (null otherwise), and how many of the user's orders on the suit wait for their money.
