@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { logSyncer, openStore, sql, type Store } from '../src/db/index.js'
+import { logSyncer, openStore, sql, type Reader, type Store } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
 import { domains } from '../src/domains.js'
 import { addRecords } from '../src/kuji/repository.js'
@@ -170,6 +170,26 @@ describe('rows inserted through statements compiled once', () => {
     const got = await store.db.selectFrom('kuji_record').select(['order_no', 'user_id', 'gid', 'level_name', 'is_special', 'created_at']).orderBy('id').execute()
     const want = (suffix: string) => rows.map(({ box_id: _b, suit_id: _s, ...r }) => ({ ...r, order_no: `${r.order_no}${suffix}` }))
     expect(got).toEqual([...want(''), ...want('b')])
+    await store.close()
+  })
+
+  it('runs them inside the transaction of its group: seen by what follows in it, gone with a callback that fails', async () => {
+    const store = openStore({ dbFile: ':memory:', databaseUrl: '' })
+    await migrate(store, domains)
+    const row = (orderNo: string) => ({ box_id: 1, suit_id: 2, order_no: orderNo, user_id: 1, gid: 1, level_name: 'A赏', is_special: 0, created_at: '2026-01-01T00:00:00.000Z' })
+    const count = (db: Reader) => db.selectFrom('kuji_record').select('order_no').execute()
+    const results = await Promise.allSettled([
+      store.tx(async (trx) => {
+        await addRecords(trx, [row('kept')])
+        return (await count(trx)).length
+      }),
+      store.tx(async (trx) => {
+        await addRecords(trx, [row('dropped')])
+        throw new Error('refused')
+      }),
+    ])
+    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual([1, 'failed'])
+    expect(await count(store.db)).toEqual([{ order_no: 'kept' }])
     await store.close()
   })
 })

@@ -12,6 +12,7 @@ import {
   type PostgresPool,
   type PostgresPoolClient,
   type QueryCompiler,
+  type QueryResult,
   type SelectModifierNode,
   type SqliteDatabase,
   type SqliteStatement,
@@ -20,7 +21,7 @@ import {
 import pg from 'pg'
 import type { Config } from '../config.js'
 import type { DB } from './schema.js'
-import { preparedName } from './prepared.js'
+import { preparedName, runDirectly } from './prepared.js'
 
 export type Db = Kysely<DB>
 /** A write transaction: ledger postings and every write that must be atomic take one, so they cannot type-check outside it. */
@@ -82,27 +83,39 @@ const STATEMENT_CACHE = 1000
  * driver holds one connection and runs one statement at a time, and SQLite re-prepares it by itself
  * when a migration changes the schema.
  */
-function withStatementCache(sqlite: Database.Database): SqliteDatabase {
+function withStatementCache(sqlite: Database.Database): SqliteDatabase & { statement: (text: string) => Database.Statement } {
   const cache = new Map<string, Database.Statement>()
+  const statement = (text: string) => {
+    let stmt = cache.get(text)
+    if (!stmt) {
+      stmt = sqlite.prepare(text)
+      // Oldest out first: a Map iterates in insertion order.
+      if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string)
+      cache.set(text, stmt)
+    }
+    return stmt
+  }
   return {
     close: () => {
       cache.clear()
       sqlite.close()
     },
-    prepare: (text: string) => {
-      let stmt = cache.get(text)
-      if (!stmt) {
-        stmt = sqlite.prepare(text)
-        // Oldest out first: a Map iterates in insertion order.
-        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string)
-        cache.set(text, stmt)
-      }
-      return stmt as unknown as SqliteStatement
-    },
+    prepare: (text: string) => statement(text) as unknown as SqliteStatement,
+    statement,
     get inTransaction() {
       return sqlite.inTransaction
     },
-  } as SqliteDatabase
+  } as SqliteDatabase & { statement: (text: string) => Database.Statement }
+}
+
+/** A compiled statement run on the SQLite connection as Kysely's SQLite driver runs it, answered the same way. */
+function runner(statement: (text: string) => Database.Statement) {
+  return (query: CompiledQuery): QueryResult<unknown> => {
+    const stmt = statement(query.sql)
+    if (stmt.reader) return { rows: stmt.all(query.parameters) }
+    const { changes, lastInsertRowid } = stmt.run(query.parameters)
+    return { insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined, numAffectedRows: changes != null ? BigInt(changes) : undefined, rows: [] }
+  }
 }
 
 /**
@@ -167,8 +180,10 @@ export function openStore(config: Pick<Config, 'dbFile' | 'databaseUrl'> & { sql
   sqlite.pragma(`synchronous = ${ownSync ? 'NORMAL' : sync}`)
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<DB>({ dialect: new SqliteDialectWithoutRowLocks({ database: withStatementCache(sqlite) }) })
-  return { db, dialect: 'sqlite', tx: groupCommit(db, () => sqlite.inTransaction, ownSync ? logSyncer(`${config.dbFile}-wal`) : null), close: () => db.destroy() }
+  const handle = withStatementCache(sqlite)
+  const db = new Kysely<DB>({ dialect: new SqliteDialectWithoutRowLocks({ database: handle }) })
+  const tx = groupCommit(db, () => sqlite.inTransaction, ownSync ? logSyncer(`${config.dbFile}-wal`) : null, runner(handle.statement))
+  return { db, dialect: 'sqlite', tx, close: () => db.destroy() }
 }
 
 const fsp = fs.promises
@@ -234,7 +249,7 @@ const GROUP_MAX = 64
  * acknowledged before it is on disk, and a COMMIT or a sync that fails fails all of them. Each callback
  * still runs alone and sees what the ones before it wrote, just as consecutive transactions would. BEGIN IMMEDIATE also keeps other processes on the same file out.
  */
-function groupCommit(db: Db, inTransaction: () => boolean, syncLog: (() => Promise<void>) | null): Store['tx'] {
+function groupCommit(db: Db, inTransaction: () => boolean, syncLog: (() => Promise<void>) | null, run: (query: CompiledQuery) => QueryResult<unknown>): Store['tx'] {
   const queue: Queued[] = []
   const settled = new WeakSet<Queued>()
   let running = false
@@ -244,6 +259,8 @@ function groupCommit(db: Db, inTransaction: () => boolean, syncLog: (() => Promi
     const done: [Queued, unknown][] = []
     try {
       await db.connection().execute(async (conn) => {
+        // The group holds the connection until its end: statements compiled once may skip the driver.
+        runDirectly(conn, run)
         await conn.executeQuery(BEGIN)
         try {
           if (group.length === 1) {

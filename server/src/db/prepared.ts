@@ -12,6 +12,18 @@ export function preparedName(text: string): string | undefined {
   return names.get(text)
 }
 
+/**
+ * Connections that run a compiled statement themselves, without Kysely's executor: the store's
+ * SQLite connection while a transaction of its group commit holds it (see db/index). The driver's
+ * own path costs a few microseconds of promises per statement, as much as SQLite takes for some.
+ */
+const directly = new WeakMap<object, (query: CompiledQuery) => QueryResult<unknown>>()
+
+/** Lets statements of this module on `conn` run through `run` (synchronous) while `conn` lives. */
+export function runDirectly(conn: object, run: (query: CompiledQuery) => QueryResult<unknown>): void {
+  directly.set(conn, run)
+}
+
 /** Stands in a statement for a parameter named when it runs (of row `row` in a statement of rows). */
 class Slot {
   constructor(
@@ -39,6 +51,8 @@ function compiledOnce<A, R>(stand: () => A, build: (db: Reader, stand: A) => Com
       if (kind === 'postgres' && !names.has(query.sql)) names.set(query.sql, `pibo_${names.size + 1}`)
     }
     const parameters = c.slots.map((s) => (s instanceof Slot ? value(s) : s.value))
+    const run = directly.get(db)
+    if (run) return Promise.resolve(run({ ...c.query, parameters }) as QueryResult<R>)
     return db.executeQuery<R>({ ...c.query, parameters })
   }
 }
