@@ -8,7 +8,7 @@ import { installPlatform } from './platform'
 import { bindBrowserHistory } from './platform/nav/browser'
 import { planFromHash } from './platform/nav/start'
 import { parseUrl } from './platform/nav/url'
-import { firstScreenShown } from './platform/firstScreen'
+import { firstPicturePainted, firstScreenShown } from './platform/firstScreen'
 import { isNativeShell } from './platform/shell'
 import { ENTRY_ROUTE, findRoute, loadPage, providePage } from './routes'
 // The entry page is part of the start code: it arrives with it, not one round trip later.
@@ -35,7 +35,8 @@ async function main() {
   // The address names the page to open; read it before the navigator starts rewriting it.
   const hash = isNativeShell() ? '' : window.location.hash
   fetchAddressedPages(hash)
-  await installPlatform()
+  // The home's first banner the page drew itself is painted before the app is built (a long task).
+  await Promise.all([installPlatform(), firstPicturePainted()])
   const app = createApp(App)
   installGlobals(app)
   app.mount('#app')

@@ -51,3 +51,39 @@ describe('first screen shown', () => {
     expect(next).toHaveBeenCalledTimes(1)
   })
 })
+
+describe("the page's own first banner", () => {
+  const drawn = (decode: () => Promise<void>) => {
+    const img = document.createElement('img')
+    img.className = 'pibo-first-picture'
+    img.decode = decode
+    document.body.append(img)
+    return img
+  }
+  const settledAfter = async (p: Promise<void>) => {
+    let done = false
+    void p.then(() => (done = true))
+    for (const ms of [0, 50, 100, 150, 200]) {
+      await vi.advanceTimersByTimeAsync(ms ? 50 : 0)
+      if (done) return ms
+    }
+    return Infinity
+  }
+
+  it.each([
+    ['none drawn', null, 0],
+    ['decoded: after the next paint', () => Promise.resolve(), 50],
+    ['cannot be decoded', () => Promise.reject(new Error('broken')), 0],
+    ['never decoded: 200 ms at most', () => new Promise<void>(() => {}), 200],
+  ] as const)('the start waits for it to be painted: %s', async (_, decode, ms) => {
+    if (decode) drawn(decode)
+    expect(await settledAfter(m.firstPicturePainted())).toBe(ms)
+    document.querySelectorAll('.pibo-first-picture').forEach((el) => el.remove())
+  })
+
+  it('goes once the first screen is shown', () => {
+    drawn(() => Promise.resolve())
+    m.firstScreenShown()
+    expect(document.querySelector('.pibo-first-picture')).toBeNull()
+  })
+})

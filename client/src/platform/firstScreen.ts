@@ -34,6 +34,24 @@ export function firstScreenShown(): void {
   window.dispatchEvent(new Event(FIRST_SCREEN_EVENT))
 }
 
+/** How long the start waits at most for the page's own first banner to be painted. */
+const FIRST_PICTURE_WAIT_MS = 200
+
+/**
+ * When the page drew the home's first banner ahead (index.html, see vite.config.ts): resolves once it
+ * is painted, so that the start's long first task (building the app and the home) comes after that
+ * paint instead of holding it back; at once without one, 200 ms at most, and at once should it fail.
+ */
+export function firstPicturePainted(): Promise<void> {
+  const img = typeof document === 'undefined' ? null : document.querySelector<HTMLImageElement>('img.pibo-first-picture')
+  if (!img) return Promise.resolve()
+  return new Promise((resolve) => {
+    const painted = () => afterNextPaint(resolve)
+    ;(img.decode ? img.decode() : Promise.reject()).then(painted, () => resolve())
+    setTimeout(resolve, FIRST_PICTURE_WAIT_MS)
+  })
+}
+
 /**
  * Takes away the home's first banner that the page drew before the start code ran (index.html, see
  * vite.config.ts): the home has drawn its own in its place, or the home is no longer shown.

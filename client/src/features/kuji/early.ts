@@ -32,6 +32,28 @@ export function askBoxDetailEarly(boxId: BoxId): void {
   early = entry
 }
 
+/** How long a tap on a box waits for its early reply before its page opens without it. */
+export const OPEN_WAIT_MS = 120
+
+/**
+ * A tap on a box: asks for its detail early and runs `open` (which opens the box's page) once the
+ * reply is in, or after OPEN_WAIT_MS should it take longer. The reply usually comes within a few
+ * dozen milliseconds; a page opened with it in hand is drawn once, with its numbers, instead of
+ * first with the box's known card and placeholders and then again with the reply (on a phone each
+ * drawing of the page takes longer than that wait). A slow reply finds the page open as before.
+ */
+export function openWithEarlyDetail(boxId: BoxId, open: () => void): void {
+  askBoxDetailEarly(boxId)
+  let opened = false
+  const go = () => {
+    if (opened) return
+    opened = true
+    open()
+  }
+  early!.reply.then(go, go)
+  setTimeout(go, OPEN_WAIT_MS)
+}
+
 /**
  * The early reply for the box's first suit, once, if its tap was recent; `settled` tells whether it
  * is in already (then there is nothing to wait for).

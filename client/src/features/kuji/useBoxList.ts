@@ -6,7 +6,7 @@ import { banners } from '@/features/home/api'
 import type { Banner } from '@/features/home/types'
 import { boxList, categories } from './api'
 import { rememberBox } from './known'
-import { askBoxDetailEarly } from './early'
+import { openWithEarlyDetail } from './early'
 import { bannerTarget } from './rules'
 import type { BoxRow, Category } from './types'
 
@@ -73,8 +73,7 @@ export function useBoxList(welfare: boolean) {
 
   function boxTap(b: BoxRow) {
     rememberBox(b.id, b)
-    askBoxDetailEarly(b.id)
-    void navigateTo('/pagesYiFan/details?id=' + b.id)
+    openWithEarlyDetail(b.id, () => void navigateTo('/pagesYiFan/details?id=' + b.id))
   }
 
   return {

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flush, hang, installFakeTransport, ok, refuse, replies } from '@/test'
-import { askBoxDetailEarly, EARLY_MS } from './early'
+import { askBoxDetailEarly, EARLY_MS, OPEN_WAIT_MS, openWithEarlyDetail } from './early'
 import type { SuitId } from './types'
 import { useSuitStage } from './useSuitStage'
 
@@ -76,5 +76,24 @@ describe('suit stage', () => {
     await flush()
     expect(fakePlatform().loading.visible).toBe(true)
     expect(s.loaded.value).toBe(false)
+  })
+
+  it.each([
+    ['in soon: the page opens with it', () => detail(['a']), 5, 5],
+    ['refused: the page opens at once to ask again', () => refuse('盒子不存在'), 5, 5],
+    ['slow: the page opens without it after the wait', () => hang(), 5, OPEN_WAIT_MS],
+  ] as const)('a tap opens the box once its early reply is %s', async (_, reply, after, opensAt) => {
+    vi.useFakeTimers()
+    installFakeTransport(replies({ boxDetail: () => new Promise((r) => setTimeout(() => r(reply()), after)) }))
+    const open = vi.fn()
+    openWithEarlyDetail('7', open)
+    await vi.advanceTimersByTimeAsync(opensAt - 1)
+    expect(open).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(open).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(OPEN_WAIT_MS * 2)
+    expect(open).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
   })
 })

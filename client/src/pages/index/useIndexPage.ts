@@ -9,7 +9,7 @@ import { POPUP_DELAY_MS, useHomePopups, type GetPopupHandle, type PopupPart, typ
 import { useHomeStart } from '@/features/home/useHomeStart'
 import { useNetworkWait } from '@/features/home/useNetworkWait'
 import { useScrollRule } from '@/features/home/useScrollRule'
-import { askBoxDetailEarly } from '@/features/kuji/early'
+import { openWithEarlyDetail } from '@/features/kuji/early'
 import { rememberBox } from '@/features/kuji/known'
 import { prefetchBoxDetail, prefetchBoxDetailWhenIdle } from '@/features/kuji/prefetch'
 
@@ -81,11 +81,10 @@ export function useIndexPage(popups: { viewGet: PopupPart<ViewGetHandle>; getPop
     if (route) void navigateTo(route)
   }
   function hotTap(item: HotItem) {
-    if (Number(item.way) === 1) {
-      rememberBox(item.id, item)
-      askBoxDetailEarly(item.id)
-    }
-    void navigateTo(hotRoute(item.id, item.way))
+    const open = () => void navigateTo(hotRoute(item.id, item.way))
+    if (Number(item.way) !== 1) return open()
+    rememberBox(item.id, item)
+    openWithEarlyDetail(item.id, open)
   }
   // Once boxes show, a tap on one may follow: its page's code is fetched ahead, at once on a press.
   watch(
@@ -97,8 +96,7 @@ export function useIndexPage(popups: { viewGet: PopupPart<ViewGetHandle>; getPop
   }
   function boxTap(item: BoxRow) {
     rememberBox(item.id, item)
-    askBoxDetailEarly(item.id)
-    void navigateTo('/pagesYiFan/details?id=' + item.id)
+    openWithEarlyDetail(item.id, () => void navigateTo('/pagesYiFan/details?id=' + item.id))
   }
   function tileTap(item: Tile) {
     void navigateTo(item.url)

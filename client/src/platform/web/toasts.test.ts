@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { closeLoading, openLoading } from './toasts'
+import { describe, expect, it, vi } from 'vitest'
+import { closeLoading, LOADING_GRACE_MS, openLoading } from './toasts'
 
 describe('loading indicator', () => {
   it('stops taps while it shows, without restyling the page, and lets them through once it hides', () => {
@@ -19,5 +19,24 @@ describe('loading indicator', () => {
     button.click()
     expect(taps).toEqual(['tap'])
     button.remove()
+  })
+
+  it('draws its spinner only for a wait longer than a moment, and never after it has hidden', async () => {
+    vi.useFakeTimers()
+    const spinner = () => document.querySelector('.van-toast--loading')
+    openLoading('加载中...')
+    closeLoading()
+    await vi.advanceTimersByTimeAsync(LOADING_GRACE_MS * 2)
+    expect(spinner()).toBeNull()
+
+    openLoading('加载中...')
+    await vi.advanceTimersByTimeAsync(LOADING_GRACE_MS - 10)
+    expect(spinner()).toBeNull()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(spinner()?.textContent).toContain('加载中...')
+    closeLoading()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(spinner()).toBeNull()
+    vi.useRealTimers()
   })
 })

@@ -38,13 +38,28 @@ function swallowClick(e: Event): void {
   e.preventDefault()
 }
 
+/**
+ * A wait shorter than this shows no spinner: one flashed for a few milliseconds tells the user
+ * nothing, and drawing it and fading it out forces the page's layout just as its data comes in.
+ * Taps are held back from the start all the same.
+ */
+export const LOADING_GRACE_MS = 250
+let loadingDue: ReturnType<typeof setTimeout> | undefined
+
 export function openLoading(title: string | undefined): void {
+  clearTimeout(loadingDue)
   loading?.close()
-  loading = showLoadingToast({ message: title ?? '', duration: 0, loadingType: 'spinner' })
+  loading = null
   document.addEventListener('click', swallowClick, true)
+  loadingDue = setTimeout(() => {
+    loadingDue = undefined
+    loading = showLoadingToast({ message: title ?? '', duration: 0, loadingType: 'spinner' })
+  }, LOADING_GRACE_MS)
 }
 
 export function closeLoading(): void {
+  clearTimeout(loadingDue)
+  loadingDue = undefined
   loading?.close()
   loading = null
   document.removeEventListener('click', swallowClick, true)
