@@ -44,6 +44,20 @@ export async function commitPool(trx: Tx, config: Pick<Config, 'dataKey'>, poolK
   })
 }
 
+/** Seeds opened, by their sealed text: every draw of a pool opens the same one, and a pool's seed never changes. */
+const opened = new Map<string, { dataKey: string; seed: string }>()
+const OPENED_MAX = 1000
+
+function seedOf(config: Pick<Config, 'dataKey'>, sealed: string): string {
+  const hit = opened.get(sealed)
+  if (hit && hit.dataKey === config.dataKey) return hit.seed
+  const seed = open(config, sealed)
+  // Oldest out first: a Map iterates in insertion order.
+  if (opened.size >= OPENED_MAX) opened.delete(opened.keys().next().value as string)
+  opened.set(sealed, { dataKey: config.dataKey, seed })
+  return seed
+}
+
 async function seedFor(trx: Tx, config: Pick<Config, 'dataKey'>, poolKey: string, commitIfMissing?: Committed, known?: repo.Pool) {
   let pool = known ?? (await repo.findPool(trx, poolKey))
   // A pool first sold before anything committed it is committed now, before its first result exists.
@@ -54,7 +68,7 @@ async function seedFor(trx: Tx, config: Pick<Config, 'dataKey'>, poolKey: string
   if (!pool) throw new Error(`no committed seed for pool ${poolKey}`)
   const seq = await repo.nextSeq(trx, poolKey)
   if (seq === undefined) refuse('本期已结束')
-  return { seed: open(config, pool.seed_sealed), seq }
+  return { seed: seedOf(config, pool.seed_sealed), seq }
 }
 
 /**
@@ -79,7 +93,7 @@ export async function drawPieces(
  * statement with its other writes. Results are line ids in draw order.
  */
 export function piecesFrom(config: Pick<Config, 'dataKey'>, pool: repo.Pool, o: { orderNo: string; clientSeed: string; lines: PoolLine[]; num: number }): number[] {
-  return drawFromPool(o.lines, o.num, orderRandom(open(config, pool.seed_sealed), pool.pool_key, o.orderNo, o.clientSeed))
+  return drawFromPool(o.lines, o.num, orderRandom(seedOf(config, pool.seed_sealed), pool.pool_key, o.orderNo, o.clientSeed))
 }
 
 /** An order's fixed-odds draws from the period's committed chances: a grade, then a prize, per draw. */
