@@ -54,11 +54,11 @@ export function percentile(values, p) {
 /**
  * The production build with the sandbox on (as the service's own /h5 build), in a temporary folder.
  * MEASURE_CLIENT=dir builds another copy of client/ instead (an earlier commit's, to compare with),
- * with this checkout's node_modules.
+ * with this checkout's node_modules; `dir` builds that copy.
  */
-export function buildClient() {
+export function buildClient(dir = process.env.MEASURE_CLIENT) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'pibo-dist-'))
-  const client = process.env.MEASURE_CLIENT ? path.resolve(process.env.MEASURE_CLIENT) : path.join(root, 'client')
+  const client = dir ? path.resolve(dir) : path.join(root, 'client')
   execSync('node scripts/make-assets.mjs', { cwd: client, stdio: 'ignore' })
   execSync(`${vite} build --logLevel warn --emptyOutDir --outDir ${out}`, { cwd: client, stdio: 'inherit', env: { ...process.env, VITE_SANDBOX: '1' } })
   return out
@@ -162,21 +162,27 @@ export async function startService(dist, port) {
 /**
  * The app's build and the blank app's, each served by the service on a port of its own, and a browser
  * (`launch`, Playwright's Chromium by default): `measure` runs with them; all is stopped and removed after.
+ * `against` (a directory holding another copy of client/) is built and served too, as `other`, for a
+ * measure that compares the two in one run.
  */
-export async function withBuildsServed({ blankPages = {}, launch = launchBrowser } = {}, measure) {
+export async function withBuildsServed({ blankPages = {}, launch = launchBrowser, against } = {}, measure) {
   const dist = buildClient()
+  const otherDist = against ? buildClient(against) : null
   const blankDist = buildBlank(blankPages)
-  const [appPort, blankPort] = await freePorts(2)
+  const [appPort, blankPort, otherPort] = await freePorts(otherDist ? 3 : 2)
   const service = await startService(dist, appPort)
   const blank = await startService(blankDist, blankPort)
+  const other = otherDist ? await startService(otherDist, otherPort) : null
   const browser = await launch()
   try {
-    return await measure({ browser, service, blank })
+    return await measure({ browser, service, blank, other })
   } finally {
     await browser.close()
+    other?.stop()
     blank.stop()
     service.stop()
     removeBuild(dist)
+    if (otherDist) removeBuild(otherDist)
     removeBuild(blankDist)
   }
 }

@@ -16,6 +16,8 @@
 //                                  of each list in each of two rounds, 2 by default; MEASURE_SCROLL_CPU=4
 //                                  slows the CPU for the
 //                                  scrolling too; MEASURE_PROFILE=file.json writes a CPU profile of the taps;
+//                                  MEASURE_AGAINST=<dir holding another copy of client/> taps that build too,
+//                                  interleaved tap by tap with this one, in the same browser;
 //                                  MEASURE_GESTURE=touch tries a touch gesture)
 import fs from 'node:fs'
 import { median, passPrivacy, percentile, phoneContext, withBuildsServed } from './measure-common.mjs'
@@ -24,6 +26,7 @@ const TAPS = Number(process.env.MEASURE_TAPS ?? 20)
 const SCROLLS = Number(process.env.MEASURE_SCROLLS ?? 2)
 const SCROLL_CPU = Number(process.env.MEASURE_SCROLL_CPU ?? 1)
 const PROFILE = process.env.MEASURE_PROFILE
+const AGAINST = process.env.MEASURE_AGAINST
 
 const PLAIN_LIST = `import { createApp, h } from 'vue'
 const rows = Array.from({ length: 200 }, (_, i) => ({ id: i, name: '热门推荐 第' + (i + 1) + '款 限定手办盲盒', price: (19.9 + i).toFixed(2) }))
@@ -72,7 +75,8 @@ async function timedTap(page, target, selector) {
 
 const stats = (v) => `p50 ${median(v).toFixed(0)} ms  p75 ${percentile(v, 75).toFixed(0)} ms  max ${Math.max(...v).toFixed(0)} ms  (n=${v.length})`
 
-async function taps(browser, base) {
+/** A home ready for taps: privacy answered, the coupon offer closed, the box grid in view, CPU slowed 4×. */
+async function tapSide(browser, base) {
   const context = await phoneContext(browser)
   const page = await context.newPage()
   await page.goto(`${base}/h5/`)
@@ -86,36 +90,42 @@ async function taps(browser, base) {
   await page.locator('[data-test="view-get"]').waitFor({ state: 'hidden' })
   await home.locator('.page-scroll').evaluate((el) => (el.scrollTop = 300))
   await boxes.first().waitFor({ state: 'visible', timeout: 30_000 })
-  const count = Math.min(await boxes.count(), 6)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { context, page, home, boxes, cdp, count: Math.min(await boxes.count(), 6), box: [], tab: [] }
+}
+
+/** Box taps and tab switches, on each served build in turn (several builds: interleaved, tap by tap). */
+async function taps(browser, bases) {
+  const sides = []
+  for (const base of bases) sides.push(await tapSide(browser, base))
   if (PROFILE) {
-    await cdp.send('Profiler.enable')
-    await cdp.send('Profiler.start')
+    await sides[0].cdp.send('Profiler.enable')
+    await sides[0].cdp.send('Profiler.start')
   }
-  const box = []
-  const tab = []
   const numbers = '[data-route="/pagesYiFan/details"] [data-test="suit-left"]'
   const shopBar = '[data-route="/pages/shop/shop"] .tarbar'
   for (let i = 0; i < TAPS; i++) {
-    // A box card (a few in turn: the first visit of each and the visits after it).
-    box.push(await timedTap(page, boxes.nth(i % count), numbers))
-    await page.evaluate(() => history.back())
-    await home.waitFor({ state: 'visible' })
-    await page.locator('[data-route="/pagesYiFan/details"]').waitFor({ state: 'detached' })
-    await page.waitForTimeout(300)
-    // The reference: a tab switch and back.
-    tab.push(await timedTap(page, home.locator('.tarbar__item', { hasText: '会员购' }), shopBar))
-    await page.locator('[data-route="/pages/shop/shop"] .tarbar__item', { hasText: '首页' }).tap()
-    await home.waitFor({ state: 'visible' })
-    await page.waitForTimeout(300)
+    for (const { page, home, boxes, count, box, tab } of sides) {
+      // A box card (a few in turn: the first visit of each and the visits after it).
+      box.push(await timedTap(page, boxes.nth(i % count), numbers))
+      await page.evaluate(() => history.back())
+      await home.waitFor({ state: 'visible' })
+      await page.locator('[data-route="/pagesYiFan/details"]').waitFor({ state: 'detached' })
+      await page.waitForTimeout(300)
+      // The reference: a tab switch and back.
+      tab.push(await timedTap(page, home.locator('.tarbar__item', { hasText: '会员购' }), shopBar))
+      await page.locator('[data-route="/pages/shop/shop"] .tarbar__item', { hasText: '首页' }).tap()
+      await home.waitFor({ state: 'visible' })
+      await page.waitForTimeout(300)
+    }
   }
   if (PROFILE) {
-    const { profile } = await cdp.send('Profiler.stop')
+    const { profile } = await sides[0].cdp.send('Profiler.stop')
     fs.writeFileSync(PROFILE, JSON.stringify(profile))
   }
-  await context.close()
-  return { box, tab }
+  for (const s of sides) await s.context.close()
+  return sides
 }
 
 /** Scrolls the active page's scroller from top to bottom by touch, recording frame intervals. */
@@ -198,11 +208,14 @@ async function scrolling(browser, base, blankBase) {
   return { hot, ref, rows }
 }
 
-await withBuildsServed({ blankPages: { 'list.html': PLAIN_LIST } }, async ({ browser, service, blank }) => {
-  const t = await taps(browser, service.base)
+await withBuildsServed({ blankPages: { 'list.html': PLAIN_LIST }, against: AGAINST }, async ({ browser, service, blank, other }) => {
+  const sides = await taps(browser, other ? [service.base, other.base] : [service.base])
   console.log(`\nTap → painted, CPU slowed 4×, ${TAPS} of each interleaved (390x844, touch)`)
-  console.log(`  box card → detail with its numbers  ${stats(t.box)}`)
-  console.log(`  tab switch 首页 → 会员购             ${stats(t.tab)}`)
+  for (const [i, t] of sides.entries()) {
+    if (other) console.log(i === 0 ? '  this client:' : `  ${AGAINST}:`)
+    console.log(`  box card → detail with its numbers  ${stats(t.box)}`)
+    console.log(`  tab switch 首页 → 会员购             ${stats(t.tab)}`)
+  }
   const s = await scrolling(browser, service.base, blank.base)
   const frameLine = (v) => `p50 ${median(v).toFixed(1)} ms  p95 ${percentile(v, 95).toFixed(1)} ms  p99 ${percentile(v, 99).toFixed(1)} ms  max ${Math.max(...v).toFixed(1)} ms  (${v.length} frames)`
   console.log(`\nScrolling frame intervals, scroll gestures 24000 px down from the top, CPU ${SCROLL_CPU}×, ${SCROLLS * 2} gestures of each`)
