@@ -27,4 +27,4 @@ export {
 export { recordVoucherPurchase, type RecordLine } from './records.js'
 export { lineReply } from './routes.js'
 export type { Place } from './repository.js'
-export { piecesOfOrder, takeBackPiecesOfOrder } from './repository.js'
+export { pieceStep, piecesOfOrder, takeBackPiecesOfOrder } from './repository.js'

@@ -1,4 +1,4 @@
-import type { Generated, Insertable } from 'kysely'
+import { sql, type Generated, type Insertable, type RawBuilder } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 import { preparedRows, wholeRow } from '../db/prepared.js'
 import { nowIso } from '../http/time.js'
@@ -254,4 +254,20 @@ export async function takeBackPiecesOfOrder(trx: Tx, userId: number, orderNo: st
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow()
   return { moved: Number(r.numUpdatedRows), total: Number(total.n) }
+}
+
+/**
+ * A new piece in the user's cabinet as a step of one statement of data-modifying CTEs (PostgreSQL):
+ * the row addPieces writes, once for each row the step `from` yields.
+ */
+export function pieceStep(
+  as: string,
+  from: string,
+  p: { userId: number; gid: number; name: string; image: string; price: number; costPrice: number; isDeliver: number; isPresale: number; source: string; sourceNo: string; now: string },
+): RawBuilder<unknown> {
+  return sql`${sql.id(as)} as (
+    insert into cabinet_piece (user_id, gid, name, image, price, cost_price, is_deliver, is_presale, place, source, source_no, place_ref, created_at, updated_at)
+    select ${p.userId}::integer, ${p.gid}::integer, ${p.name}::text, ${p.image}::text, ${p.price}::bigint, ${p.costPrice}::bigint, ${p.isDeliver}::integer,
+      ${p.isPresale}::integer, 'cabinet', ${p.source}::text, ${p.sourceNo}::text, '', ${p.now}::text, ${p.now}::text from ${sql.id(from)}
+  )`
 }

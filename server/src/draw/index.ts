@@ -7,4 +7,4 @@ export default defineDomain({ name: 'draw', migrations, routes })
 
 export { recordDraw, type DrawItem } from './service.js'
 export { levelTotals } from './repository.js'
-export { resultsOfOrder } from './repository.js'
+export { resultStep, resultsOfOrder } from './repository.js'

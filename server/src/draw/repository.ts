@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import { sql, type Generated, type RawBuilder } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 import { preparedRows, wholeRow } from '../db/prepared.js'
 
@@ -70,4 +70,20 @@ export async function levelTotals(db: Reader, from: string, to: string) {
 /** What an order won, whoever won it (the console's order view). */
 export async function resultsOfOrder(db: Reader, orderNo: string) {
   return db.selectFrom('draw_result').selectAll().where('order_no', '=', orderNo).orderBy('id').execute()
+}
+
+/**
+ * A prize of a draw order for its reveal as a step of one statement of data-modifying CTEs
+ * (PostgreSQL): the row recordDraw writes for one piece, once for each row the step `from` yields.
+ */
+export function resultStep(
+  as: string,
+  from: string,
+  p: { orderNo: string; userId: number; family: string; gid: number; level: string; levelName: string; name: string; image: string; costPrice: number; now: string },
+): RawBuilder<unknown> {
+  return sql`${sql.id(as)} as (
+    insert into draw_result (order_no, user_id, family, gid, num, level, level_name, name, image, cost_price, is_special, created_at)
+    select ${p.orderNo}::text, ${p.userId}::integer, ${p.family}::text, ${p.gid}::integer, 1, ${p.level}::text, ${p.levelName}::text, ${p.name}::text,
+      ${p.image}::text, ${p.costPrice}::bigint, 0, ${p.now}::text from ${sql.id(from)}
+  )`
 }

@@ -6,4 +6,4 @@ export default defineDomain({ name: 'fairness', migrations, routes })
 
 export { clientSeedOf, commitPool, commitmentFor, drawAmong, drawGrades, drawPieces, piecesFrom, reveal, revealEnded, type Committed, type DrawingResult } from './service.js'
 export type { Entrant, GradeChance, PoolLine } from './engine.js'
-export { findPool, type Pool } from './repository.js'
+export { drawStep, findPool, type Pool } from './repository.js'

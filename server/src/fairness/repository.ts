@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import { sql, type Generated, type RawBuilder } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 import { prepared, wholeRow } from '../db/prepared.js'
 
@@ -101,4 +101,20 @@ export function drawsOfOrder(db: Reader, orderNo: string) {
 
 export function poolsToReveal(db: Reader, now: string) {
   return db.selectFrom('fairness_pool').select('pool_key').where('revealed_at', 'is', null).where('ends_at', 'is not', null).where('ends_at', '<=', now).execute()
+}
+
+/**
+ * A draw of a pool as steps of one statement of data-modifying CTEs (PostgreSQL), for a caller that
+ * writes its whole draw in one statement: numbers the draw as nextSeq does and writes its row as
+ * addDraw does. `as` names the last step, which yields the draw's row (none when the pool is revealed:
+ * steps that read from it then write nothing).
+ */
+export function drawStep(as: string, p: { poolKey: string; orderNo: string; clientSeed: string; num: number; results: string; now: string }): RawBuilder<unknown> {
+  const n = sql.id(`${as}_seq`)
+  return sql`${n} as (
+    update fairness_pool set draws = draws + 1 where pool_key = ${p.poolKey}::text and revealed_at is null returning draws
+  ), ${sql.id(as)} as (
+    insert into fairness_draw (pool_key, seq, order_no, client_seed, num, results, created_at)
+    select ${p.poolKey}::text, draws, ${p.orderNo}::text, ${p.clientSeed}::text, ${p.num}::integer, ${p.results}::text, ${p.now}::text from ${n} returning id
+  )`
 }

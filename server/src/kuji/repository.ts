@@ -4,6 +4,9 @@ import type { QueueTable } from '../queue/index.js'
 import type { Goods } from '../catalog/index.js'
 import { containsPattern, searchOrderPage, type OrderSearch } from '../db/search.js'
 import { prepared, preparedRows, wholeRow } from '../db/prepared.js'
+import { pieceStep } from '../cabinet/index.js'
+import { resultStep } from '../draw/index.js'
+import { drawStep } from '../fairness/index.js'
 
 /** An order: pending (tickets reserved, waiting for the provider), paid (drawn), closed (given back). */
 export const OrderStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed' } as const
@@ -255,36 +258,30 @@ export type OneDraw = {
 
 /**
  * A one-ticket draw's writes on PostgreSQL in one statement, so that the suit's row, locked by the
- * guarded update before it, is held for one round trip instead of six: the pool numbers the draw (as
- * nextSeq does) and its fairness row is written, the line gives its piece, and the draw record, the
- * cabinet piece and the reveal's result follow, each the row its own module writes. Every update in it
- * works on its row as it stands once its lock is had, as a statement of its own would; a pool revealed
- * meanwhile numbers nothing, and then nothing at all is written. drawn 0: the pool is revealed; taken 0:
- * the line had no piece left. SQLite has no writes inside WITH: there the draw writes one by one.
+ * guarded update before it, is held for one round trip instead of six: the pool numbers the draw and
+ * its fairness row is written (the fairness domain's step), the line gives its piece, the draw record
+ * is written, and the cabinet piece and the reveal's result follow (the cabinet's and the draw
+ * domain's steps, each the row its own module writes). Every update in it works on its row as it
+ * stands once its lock is had, as a statement of its own would; a pool revealed meanwhile numbers
+ * nothing, and then nothing at all is written. drawn 0: the pool is revealed; taken 0: the line had no
+ * piece left. SQLite has no writes inside WITH: there the draw writes one by one.
  */
 export const drawOneWrites = prepared((db, p: OneDraw) => ({
   compile: () =>
     sql<{ drawn: number; taken: number }>`
-      with n as (
-        update fairness_pool set draws = draws + 1 where pool_key = ${p.poolKey}::text and revealed_at is null returning draws
-      ), d as (
-        insert into fairness_draw (pool_key, seq, order_no, client_seed, num, results, created_at)
-        select ${p.poolKey}::text, draws, ${p.orderNo}::text, ${p.clientSeed}::text, 1, ${p.results}::text, ${p.now}::text from n returning id
-      ), t as (
-        update kuji_prize set surplus = surplus - 1 where id = ${p.prizeId}::integer and surplus >= 1 and exists (select 1 from d) returning id
-      ), r as (
+      with ${drawStep('drawn', { poolKey: p.poolKey, orderNo: p.orderNo, clientSeed: p.clientSeed, num: 1, results: p.results, now: p.now })}, taken as (
+        update kuji_prize set surplus = surplus - 1 where id = ${p.prizeId}::integer and surplus >= 1 and exists (select 1 from drawn) returning id
+      ), recorded as (
         insert into kuji_record (box_id, suit_id, order_no, user_id, gid, level_name, is_special, created_at)
-        select ${p.boxId}::integer, ${p.suitId}::integer, ${p.orderNo}::text, ${p.userId}::integer, ${p.gid}::integer, ${p.levelName}::text, 0, ${p.now}::text from t
-      ), c as (
-        insert into cabinet_piece (user_id, gid, name, image, price, cost_price, is_deliver, is_presale, place, source, source_no, place_ref, created_at, updated_at)
-        select ${p.userId}::integer, ${p.gid}::integer, ${p.name}::text, ${p.image}::text, ${p.price}::bigint, ${p.costPrice}::bigint, ${p.isDeliver}::integer,
-          ${p.isPresale}::integer, 'cabinet', ${p.family}::text, ${p.orderNo}::text, '', ${p.now}::text, ${p.now}::text from t
-      ), x as (
-        insert into draw_result (order_no, user_id, family, gid, num, level, level_name, name, image, cost_price, is_special, created_at)
-        select ${p.orderNo}::text, ${p.userId}::integer, ${p.family}::text, ${p.gid}::integer, 1, ${p.level}::text, ${p.levelName}::text, ${p.name}::text,
-          ${p.image}::text, ${p.costPrice}::bigint, 0, ${p.now}::text from t
-      )
-      select (select count(*) from d)::integer as drawn, (select count(*) from t)::integer as taken`.compile(db),
+        select ${p.boxId}::integer, ${p.suitId}::integer, ${p.orderNo}::text, ${p.userId}::integer, ${p.gid}::integer, ${p.levelName}::text, 0, ${p.now}::text from taken
+      ), ${pieceStep('piece', 'taken', {
+        userId: p.userId, gid: p.gid, name: p.name, image: p.image, price: p.price, costPrice: p.costPrice,
+        isDeliver: p.isDeliver, isPresale: p.isPresale, source: p.family, sourceNo: p.orderNo, now: p.now,
+      })}, ${resultStep('result', 'taken', {
+        orderNo: p.orderNo, userId: p.userId, family: p.family, gid: p.gid, level: p.level, levelName: p.levelName,
+        name: p.name, image: p.image, costPrice: p.costPrice, now: p.now,
+      })}
+      select (select count(*) from drawn)::integer as drawn, (select count(*) from taken)::integer as taken`.compile(db),
 }))
 
 /**
