@@ -156,6 +156,13 @@ test.describe('first screens', () => {
     await expect(early).toHaveCount(0, { timeout: 1000 })
     await expect(shows(page, '/pages/user/user')).toBeVisible()
 
+    // Nor does it stand still over the home while the home scrolls.
+    await page.goto('/h5/')
+    await expect(home.locator('[data-test="home-tile"]').first()).toBeVisible()
+    await expect(early).toHaveCount(1)
+    await home.locator('.page-scroll').evaluate((el) => el.scrollBy(0, 120))
+    await expect(early).toHaveCount(0, { timeout: 1000 })
+
     // Before the privacy prompt is answered the page draws no banner of its own: the prompt comes first.
     const fresh = await browser.newPage()
     let releaseFresh!: () => void

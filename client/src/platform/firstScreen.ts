@@ -34,6 +34,8 @@ export function firstScreenShown(): void {
   window.dispatchEvent(new Event(FIRST_SCREEN_EVENT))
 }
 
+let pictureDropped = false
+
 /** How long the start waits at most for the page's own first banner to be painted. */
 const FIRST_PICTURE_WAIT_MS = 200
 
@@ -54,10 +56,13 @@ export function firstPicturePainted(): Promise<void> {
 
 /**
  * Takes away the home's first banner that the page drew before the start code ran (index.html, see
- * vite.config.ts): the home has drawn its own in its place, or the home is no longer shown.
+ * vite.config.ts): the home has drawn its own in its place, the home scrolls (the picture does not
+ * scroll with it) or is no longer shown. Once: later calls cost nothing.
  */
 export function dropFirstPicture(): void {
-  if (typeof document !== 'undefined') document.querySelectorAll('.pibo-first-picture').forEach((el) => el.remove())
+  if (pictureDropped || typeof document === 'undefined') return
+  pictureDropped = true
+  document.querySelectorAll('.pibo-first-picture').forEach((el) => el.remove())
 }
 
 /**
