@@ -39,6 +39,7 @@ const SHOWN = {
   'log1.svg': 96,
   'pagesYiFan/arrowLeft.svg': 44,
   'pagesYiFan/arrowRight.svg': 44,
+  'pagesYiFan/refresh.svg': 30,
   'user/arrow.svg': 12,
   'user/arrow-white.svg': 12,
   'set/arrow.svg': 14,
