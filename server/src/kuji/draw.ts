@@ -60,10 +60,11 @@ export async function drawOrder(trx: Tx, config: Pick<Config, 'dataKey'>, o: Dra
   // The suit's seed's pool first: it does not depend on what is left, and on PostgreSQL every statement
   // after the guarded update below runs with the suit's row locked against its other buyers.
   const pool = await findPool(trx, suitPool(o.suitId))
-  const after = await repo.takeTickets(trx, o.suitId, o.num, fromReserved)
-  if (!after) refuse('剩余数量不足')
-  // The lines as they stand once the tickets are taken, with their goods in the same read.
-  const { prizes, goods } = await repo.drawLines(trx, o.suitId)
+  // The tickets, then the lines as they stand once they are taken, with their goods: on PostgreSQL in
+  // one statement (one round trip less with the suit's row locked).
+  const taken = trx.getExecutor().adapter instanceof PostgresAdapter ? await repo.takeTicketsWithLines(trx, o.suitId, o.num, fromReserved) : await takeThenRead(trx, o.suitId, o.num, fromReserved)
+  if (!taken) refuse('剩余数量不足')
+  const { after, prizes, goods } = taken
   // A one-ticket order that does not empty the suit, the usual one, writes all of its draw in one
   // statement on PostgreSQL, where the suit's row stays locked for each round trip from here to the commit.
   if (o.num === 1 && pool && after.surplus > 0 && trx.getExecutor().adapter instanceof PostgresAdapter) return drawOneOnPostgres(trx, config, o, pool, prizes, goods)
@@ -103,6 +104,11 @@ export async function drawOrder(trx: Tx, config: Pick<Config, 'dataKey'>, o: Dra
     items: bySort.map((w) => ({ gid: w.prize.gid, num: w.num, level: w.prize.level, level_name: w.prize.level_name, is_special: w.prize.is_special })),
   }, goods)
   return won
+}
+
+async function takeThenRead(trx: Tx, suitId: number, n: number, fromReserved: boolean) {
+  const after = await repo.takeTickets(trx, suitId, n, fromReserved)
+  return after ? { after, ...(await repo.drawLines(trx, suitId)) } : null
 }
 
 /** drawOrder's one-ticket draw on PostgreSQL: the same piece, numbered and written as drawPieces, takePieces, addRecords, addPieces and recordDraw would, in one statement. */

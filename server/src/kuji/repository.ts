@@ -220,16 +220,58 @@ const drawLinesOf = prepared((db, p: { suitId: number }) =>
     .orderBy('p.id'),
 )
 
-/** A suit's prize lines as they stand, and the goods they hand out by goods id: what a draw needs. */
-export async function drawLines(db: Reader, suitId: number): Promise<{ prizes: DrawLine[]; goods: Map<number, DrawGoods> }> {
+type LineRow = DrawLine & { g_id: number | null; g_name: string | null; g_image: string | null; g_price: number | null; g_cost_price: number | null; g_is_deliver: number | null; g_is_presale: number | null }
+
+function linesAndGoods(rows: LineRow[]): { prizes: DrawLine[]; goods: Map<number, DrawGoods> } {
   const prizes: DrawLine[] = []
   const goods = new Map<number, DrawGoods>()
-  for (const r of (await drawLinesOf(db, { suitId })).rows) {
+  for (const r of rows) {
     const { g_id, g_name, g_image, g_price, g_cost_price, g_is_deliver, g_is_presale, ...line } = r
-    prizes.push(line)
+    prizes.push({ id: line.id, gid: line.gid, level: line.level, level_name: line.level_name, surplus: line.surplus, is_special: line.is_special, special_rule: line.special_rule, sort: line.sort })
     if (g_id !== null) goods.set(g_id, { id: g_id, name: g_name!, image: g_image!, price: g_price!, cost_price: g_cost_price!, is_deliver: g_is_deliver!, is_presale: g_is_presale! })
   }
   return { prizes, goods }
+}
+
+/** A suit's prize lines as they stand, and the goods they hand out by goods id: what a draw needs. */
+export async function drawLines(db: Reader, suitId: number): Promise<{ prizes: DrawLine[]; goods: Map<number, DrawGoods> }> {
+  return linesAndGoods((await drawLinesOf(db, { suitId })).rows)
+}
+
+/**
+ * takeTickets and drawLines in one statement on PostgreSQL: the guarded update takes the suit's row
+ * (and waits for its lock), and only the rows it yields lead to the lines, which are locked after it
+ * (the join needs the suit's row first: every path that changes a suit's lines holds its suit first,
+ * so the order of the locks is the same everywhere). A line a buyer before changed is read as it stands
+ * now: a row locked FOR UPDATE under READ COMMITTED is read at its newest version, not as the
+ * statement's snapshot had it. One round trip less under the suit's lock. No row: no ticket taken.
+ */
+const takeWithLines = (reserved: boolean) =>
+  prepared((db, p: { suitId: number; n: number }) => ({
+    compile: () =>
+      sql<LineRow & { s_surplus: number; s_reserved: number; s_total_num: number }>`
+        with s as (
+          update kuji_suit set surplus = surplus - ${p.n}::integer${reserved ? sql`, reserved = reserved - ${p.n}::integer` : sql``}
+          where id = ${p.suitId}::integer and closed_at is null
+            and ${reserved ? sql`reserved >= ${p.n}::integer and surplus >= ${p.n}::integer` : sql`surplus - reserved >= ${p.n}::integer`}
+          returning id, surplus, reserved, total_num
+        )
+        select s.surplus as s_surplus, s.reserved as s_reserved, s.total_num as s_total_num,
+          p.id, p.gid, p.level, p.level_name, p.surplus, p.is_special, p.special_rule, p.sort,
+          g.id as g_id, g.name as g_name, g.image as g_image, g.price as g_price, g.cost_price as g_cost_price, g.is_deliver as g_is_deliver, g.is_presale as g_is_presale
+        from s join kuji_prize p on p.suit_id = s.id left join goods g on g.id = p.gid
+        order by p.sort, p.id
+        for update of p`.compile(db),
+  }))
+const takeFreeWithLines = takeWithLines(false)
+const takeReservedWithLines = takeWithLines(true)
+
+/** On PostgreSQL: the suit after its tickets are taken and its lines as they stand then, or null when too few are left. */
+export async function takeTicketsWithLines(trx: Tx, suitId: number, n: number, fromReserved: boolean) {
+  const rows = (await (fromReserved ? takeReservedWithLines : takeFreeWithLines)(trx, { suitId, n })).rows
+  if (!rows.length) return null
+  const { s_surplus, s_reserved, s_total_num } = rows[0]!
+  return { after: { surplus: s_surplus, reserved: s_reserved, total_num: s_total_num }, ...linesAndGoods(rows) }
 }
 
 /** What a one-ticket draw writes, for drawOneWrites. */
