@@ -1,5 +1,6 @@
-import { sql, type Generated, type Insertable, type Selectable } from 'kysely'
+import { sql, type Generated, type Insertable, type QueryCreator, type Selectable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
+import type { DB } from '../db/schema.js'
 import type { QueueTable } from '../queue/index.js'
 import type { Goods } from '../catalog/index.js'
 import { containsPattern, searchOrderPage, type OrderSearch } from '../db/search.js'
@@ -209,12 +210,15 @@ export type DrawGoods = Pick<Goods, 'id' | 'name' | 'image' | 'price' | 'cost_pr
  * The prize lines of a suit in its order, each beside its goods (null when the goods is gone), in one
  * read of only the columns a draw uses: SQLite's answer costs by the value, more than the join does.
  */
+const LINE_COLUMNS = ['p.id', 'p.gid', 'p.level', 'p.level_name', 'p.surplus', 'p.is_special', 'p.special_rule', 'p.sort'] as const
+const GOODS_COLUMNS = ['g.id as g_id', 'g.name as g_name', 'g.image as g_image', 'g.price as g_price', 'g.cost_price as g_cost_price', 'g.is_deliver as g_is_deliver', 'g.is_presale as g_is_presale'] as const
+
 const drawLinesOf = prepared((db, p: { suitId: number }) =>
   db
     .selectFrom('kuji_prize as p')
     .leftJoin('goods as g', 'g.id', 'p.gid')
-    .select(['p.id', 'p.gid', 'p.level', 'p.level_name', 'p.surplus', 'p.is_special', 'p.special_rule', 'p.sort'])
-    .select(['g.id as g_id', 'g.name as g_name', 'g.image as g_image', 'g.price as g_price', 'g.cost_price as g_cost_price', 'g.is_deliver as g_is_deliver', 'g.is_presale as g_is_presale'])
+    .select(LINE_COLUMNS)
+    .select(GOODS_COLUMNS)
     .where('p.suit_id', '=', p.suitId)
     .orderBy('p.sort')
     .orderBy('p.id'),
@@ -246,23 +250,20 @@ export async function drawLines(db: Reader, suitId: number): Promise<{ prizes: D
  * now: a row locked FOR UPDATE under READ COMMITTED is read at its newest version, not as the
  * statement's snapshot had it. One round trip less under the suit's lock. No row: no ticket taken.
  */
-const takeWithLines = (reserved: boolean) =>
-  prepared((db, p: { suitId: number; n: number }) => ({
-    compile: () =>
-      sql<LineRow & { s_surplus: number; s_reserved: number; s_total_num: number }>`
-        with s as (
-          update kuji_suit set surplus = surplus - ${p.n}::integer${reserved ? sql`, reserved = reserved - ${p.n}::integer` : sql``}
-          where id = ${p.suitId}::integer and closed_at is null
-            and ${reserved ? sql`reserved >= ${p.n}::integer and surplus >= ${p.n}::integer` : sql`surplus - reserved >= ${p.n}::integer`}
-          returning id, surplus, reserved, total_num
-        )
-        select s.surplus as s_surplus, s.reserved as s_reserved, s.total_num as s_total_num,
-          p.id, p.gid, p.level, p.level_name, p.surplus, p.is_special, p.special_rule, p.sort,
-          g.id as g_id, g.name as g_name, g.image as g_image, g.price as g_price, g.cost_price as g_cost_price, g.is_deliver as g_is_deliver, g.is_presale as g_is_presale
-        from s join kuji_prize p on p.suit_id = s.id left join goods g on g.id = p.gid
-        order by p.sort, p.id
-        for update of p`.compile(db),
-  }))
+const takeWithLines = (fromReserved: boolean) =>
+  prepared((db, p: { suitId: number; n: number }) =>
+    db
+      .with('s', (w) => ticketsTaken(w, p, fromReserved).returning(['id', 'surplus', 'reserved', 'total_num']))
+      .selectFrom('s')
+      .innerJoin('kuji_prize as p', 'p.suit_id', 's.id')
+      .leftJoin('goods as g', 'g.id', 'p.gid')
+      .select(['s.surplus as s_surplus', 's.reserved as s_reserved', 's.total_num as s_total_num'])
+      .select(LINE_COLUMNS)
+      .select(GOODS_COLUMNS)
+      .orderBy('p.sort')
+      .orderBy('p.id')
+      .forUpdate('p'),
+  )
 const takeFreeWithLines = takeWithLines(false)
 const takeReservedWithLines = takeWithLines(true)
 
@@ -397,26 +398,16 @@ export async function releaseTickets(trx: Tx, suitId: number, n: number): Promis
   if (Number(r.numUpdatedRows) !== 1) throw new Error(`suit ${suitId} holds fewer than ${n} reserved tickets`)
 }
 
-const takeFree = prepared((db, p: { suitId: number; n: number }) =>
-  db
-    .updateTable('kuji_suit')
-    .set({ surplus: sql`surplus - ${p.n}` })
-    .where('id', '=', p.suitId)
-    .where('closed_at', 'is', null)
-    .where(sql<boolean>`surplus - reserved >= ${p.n}`)
-    .returning(['surplus', 'reserved', 'total_num']),
-)
+/** The guarded update that takes n tickets of an open suit: free ones, or ones an order reserved earlier. */
+function ticketsTaken(db: QueryCreator<DB>, p: { suitId: number; n: number }, fromReserved: boolean) {
+  const open = db.updateTable('kuji_suit').where('id', '=', p.suitId).where('closed_at', 'is', null)
+  return fromReserved
+    ? open.set({ surplus: sql`surplus - ${p.n}`, reserved: sql`reserved - ${p.n}` }).where('reserved', '>=', p.n).where('surplus', '>=', p.n)
+    : open.set({ surplus: sql`surplus - ${p.n}` }).where(sql<boolean>`surplus - reserved >= ${p.n}`)
+}
 
-const takeReserved = prepared((db, p: { suitId: number; n: number }) =>
-  db
-    .updateTable('kuji_suit')
-    .set({ surplus: sql`surplus - ${p.n}`, reserved: sql`reserved - ${p.n}` })
-    .where('id', '=', p.suitId)
-    .where('closed_at', 'is', null)
-    .where('reserved', '>=', p.n)
-    .where('surplus', '>=', p.n)
-    .returning(['surplus', 'reserved', 'total_num']),
-)
+const takeFree = prepared((db, p: { suitId: number; n: number }) => ticketsTaken(db, p, false).returning(['surplus', 'reserved', 'total_num']))
+const takeReserved = prepared((db, p: { suitId: number; n: number }) => ticketsTaken(db, p, true).returning(['surplus', 'reserved', 'total_num']))
 
 /**
  * Takes n tickets out of the pool: free ones (fromReserved false) or ones an order reserved earlier.
