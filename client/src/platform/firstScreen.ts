@@ -34,8 +34,6 @@ export function firstScreenShown(): void {
   window.dispatchEvent(new Event(FIRST_SCREEN_EVENT))
 }
 
-let pictureDropped = false
-
 /** How long the start waits at most for the page's own first banner to be painted. */
 const FIRST_PICTURE_WAIT_MS = 200
 
@@ -49,10 +47,12 @@ export function firstPicturePainted(): Promise<void> {
   if (!img) return Promise.resolve()
   return new Promise((resolve) => {
     const painted = () => afterNextPaint(resolve)
-    ;(img.decode ? img.decode() : Promise.reject()).then(painted, () => resolve())
+    img.decode().then(painted, () => resolve())
     setTimeout(resolve, FIRST_PICTURE_WAIT_MS)
   })
 }
+
+let pictureDropped = false
 
 /**
  * Takes away the home's first banner that the page drew before the start code ran (index.html, see
