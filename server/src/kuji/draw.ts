@@ -60,14 +60,15 @@ export async function drawOrder(trx: Tx, config: Pick<Config, 'dataKey'>, o: Dra
   // The suit's seed's pool first: it does not depend on what is left, and on PostgreSQL every statement
   // after the guarded update below runs with the suit's row locked against its other buyers.
   const pool = await findPool(trx, suitPool(o.suitId))
+  const onPostgres = trx.getExecutor().adapter instanceof PostgresAdapter
   // The tickets, then the lines as they stand once they are taken, with their goods: on PostgreSQL in
   // one statement (one round trip less with the suit's row locked).
-  const taken = trx.getExecutor().adapter instanceof PostgresAdapter ? await repo.takeTicketsWithLines(trx, o.suitId, o.num, fromReserved) : await takeThenRead(trx, o.suitId, o.num, fromReserved)
+  const taken = onPostgres ? await repo.takeTicketsWithLines(trx, o.suitId, o.num, fromReserved) : await takeThenRead(trx, o.suitId, o.num, fromReserved)
   if (!taken) refuse('剩余数量不足')
   const { after, prizes, goods } = taken
   // A one-ticket order that does not empty the suit, the usual one, writes all of its draw in one
   // statement on PostgreSQL, where the suit's row stays locked for each round trip from here to the commit.
-  if (o.num === 1 && pool && after.surplus > 0 && trx.getExecutor().adapter instanceof PostgresAdapter) return drawOneOnPostgres(trx, config, o, pool, prizes, goods)
+  if (o.num === 1 && pool && after.surplus > 0 && onPostgres) return drawOneOnPostgres(trx, config, o, pool, prizes, goods)
   // Each piece comes from the suit's committed seed and the buyer's client seed, so it can be recomputed.
   const ids = await drawPieces(trx, config, {
     poolKey: suitPool(o.suitId),
