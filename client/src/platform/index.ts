@@ -1,5 +1,6 @@
 import { getAdapter, installAdapters } from './registry'
 import { isNativeShell } from './shell'
+import { watchFailedPictures } from './pictures'
 import { webDevice } from './web/device'
 import { webFeedback } from './web/feedback'
 import { webLinks } from './web/links'
@@ -41,6 +42,7 @@ export async function installPlatform(): Promise<void> {
       links: webLinks(),
     })
   }
+  if (typeof window !== 'undefined') watchFailedPictures()
   await getAdapter('storage').ready()
 }
 
