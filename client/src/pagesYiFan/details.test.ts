@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flush, hang, installFakeTransport, mountPage, ok, refuse } from '@/test'
+import { askBoxDetailEarly } from '@/features/kuji/early'
 import { forgetKnown, rememberBox } from '@/features/kuji/known'
 import { probePage } from '@/test/probePage'
 import { fire, navigateTo, reLaunch, systemBack, top } from '@/platform/nav/navigator'
@@ -59,6 +60,13 @@ const tap = async (el: HTMLElement, sel: string) => {
   await flush()
 }
 
+/** The page drawn and painted: the queue's state is asked for once its first frame is painted. */
+async function painted() {
+  await flush()
+  await vi.advanceTimersByTimeAsync(50)
+  await flush()
+}
+
 describe('box detail', () => {
   it('shows the tapped card at once: its name and picture while the detail is on its way', async () => {
     rememberBox(7, { name: '星河宇航员', image: 'http://x/card.svg', price: '39.90' })
@@ -71,11 +79,26 @@ describe('box detail', () => {
     forgetKnown()
   })
 
+  it('is drawn with its numbers from its first frame when the tap brought its detail, which is not asked again', async () => {
+    const s = service()
+    askBoxDetailEarly('7')
+    await flush()
+    let placeholders = 0
+    const watch = new MutationObserver(() => (placeholders += document.querySelectorAll('[data-test="suit-skeleton"], [data-test="prize-skeleton"]').length))
+    watch.observe(document.body, { childList: true, subtree: true })
+    const { el } = await mountPage('/pagesYiFan/details?id=7')
+    await flush()
+    watch.disconnect()
+    expect(text(el, 'suit-left')).toBe('本套剩余：24/24')
+    expect(el.querySelectorAll('[data-test="prize-tile"]')).toHaveLength(2)
+    expect([placeholders, s.count('boxDetail')]).toEqual([0, 1])
+  })
+
   it('polls the queue every 6000 ms from load to unload, also while another page covers it', async () => {
     vi.useFakeTimers()
     const s = service()
     const { el } = await mountPage('/pagesYiFan/details?id=7')
-    await flush()
+    await painted()
     expect(s.last('boxDetail')).toEqual({ box_id: '7', suit_id: '' })
     expect(s.last('boxLine')).toEqual({ box_id: '7', suit_id: 31 })
     expect(text(el, 'queue-text')).toBe('当前2人排队...')
@@ -102,7 +125,7 @@ describe('box detail', () => {
     const s = service()
     s.state.line = { is_in_line: 1, line_num: 0, line_expire_time: 130, after_line_num: 0 }
     const { el } = await mountPage('/pagesYiFan/details?id=7')
-    await flush()
+    await painted()
     expect(text(el, 'queue-text')).toBe('已经轮到你了！')
     expect(text(el, 'queue-btn')).toBe('02:10')
     await vi.advanceTimersByTimeAsync(1000)
@@ -130,7 +153,7 @@ describe('box detail', () => {
     const s = service()
     s.state.line = { is_in_line: 1, line_num: 0, line_expire_time: 0, after_line_num: 0 }
     const { el } = await mountPage('/pagesYiFan/details?id=7')
-    await flush()
+    await painted()
     await vi.advanceTimersByTimeAsync(100)
     // The detail's status and the one asked at zero; the same expiry again starts nothing.
     expect(s.count('boxLine')).toBe(2)

@@ -1,10 +1,12 @@
 import { computed, ref, type Ref } from 'vue'
+import { afterNextPaint } from '@/platform/firstScreen'
 import { media } from '@/platform/media'
-import { navigateBack, navigateTo, switchTab } from '@/platform/nav'
+import { navigateBack, navigateTo, switchTab, useQuery } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { HOME_TAB } from '@/routes'
 import { singleText } from '@/features/home/api'
 import { joinQueue } from '@/features/kuji/api'
+import { earlyBoxDetailInHand } from '@/features/kuji/early'
 import { knownBox, rememberGoods } from '@/features/kuji/known'
 import { buyButtons } from '@/features/kuji/rules'
 import type { DrawRecord, PrizeLine, SuitId } from '@/features/kuji/types'
@@ -41,7 +43,8 @@ export function useDetailsPage(d: Dialogs) {
   let timer: ReturnType<typeof setInterval> | null = null
 
   const where = { box_id, suit_id }
-  const stage = useSuitStage(where)
+  const opened = useQuery()
+  const stage = useSuitStage(where, earlyBoxDetailInHand(opened.id, opened.suit_id ?? ''))
   const queue = useQueueTurn(where, () => d.viewTis.value?.open('提示', '等待时间过长，已超时，是否重新排队', 2))
   const records = useDrawRecords(where)
   const purchase = useKujiPurchase(d, { dataInfo: stage.dataInfo, paidui: queue.paidui, refresh: () => void getDetail() })
@@ -57,9 +60,13 @@ export function useDetailsPage(d: Dialogs) {
   const title = computed(() => stage.dataInfo.value.name || known.value?.name || '')
   const stageImage = computed(() => (stage.loaded.value ? stage.bigImage.value : (known.value?.image ?? '')))
 
-  async function getDetail() {
+  async function getDetail(onLoad = false) {
     purchase.clearCoupon()
-    if (await stage.loadDetail()) void queue.getLine()
+    if (!(await stage.loadDetail())) return
+    // On load the queue's state is asked for once the page's first frame is painted: asking (and the
+    // reply) would otherwise come into the drawing of that frame, which it does not change.
+    if (onLoad) afterNextPaint(() => void queue.getLine())
+    else void queue.getLine()
   }
 
   async function getNotes() {
@@ -80,8 +87,9 @@ export function useDetailsPage(d: Dialogs) {
     suit_id.value = query.suit_id == null ? '' : String(query.suit_id)
     share.value = Number(query.share) === 1 ? 1 : 0
     serveShow.value = storage.get<boolean>(SKIP_KEY) === true
-    void getNotes()
-    void getDetail()
+    // The checkout's notes are shown only when it opens.
+    afterNextPaint(() => void getNotes())
+    void getDetail(true)
     if (!timer) timer = setInterval(tick, POLL_MS)
   }
 

@@ -9,6 +9,8 @@ interface Early {
   at: number
   reply: Promise<BoxDetail>
   settled: boolean
+  /** The reply, once it is in. */
+  value?: BoxDetail
 }
 
 let early: Early | null = null
@@ -23,6 +25,7 @@ export function askBoxDetailEarly(boxId: BoxId): void {
   entry.reply.then(
     (d) => {
       entry.settled = true
+      entry.value = d
       // The page's largest picture (the first prize, else the box) is asked for with the reply,
       // not once the page has drawn: the page then finds it in the cache.
       warm(d.goods?.[0]?.image || d.image)
@@ -54,13 +57,23 @@ export function openWithEarlyDetail(boxId: BoxId, open: () => void): void {
   setTimeout(go, OPEN_WAIT_MS)
 }
 
+const recent = (e: Early | null, boxId: unknown, suitId: unknown): e is Early => !!e && e.boxId === String(boxId) && suitId === '' && Date.now() - e.at <= EARLY_MS
+
+/**
+ * The early reply for the box's first suit if it is in already, without taking it: the page draws its
+ * first frame with it, rather than first with placeholders and at once again with the reply.
+ */
+export function earlyBoxDetailInHand(boxId: unknown, suitId: unknown): BoxDetail | null {
+  return recent(early, boxId, suitId) ? (early.value ?? null) : null
+}
+
 /**
  * The early reply for the box's first suit, once, if its tap was recent; `settled` tells whether it
  * is in already (then there is nothing to wait for).
  */
 export function takeEarlyBoxDetail(boxId: BoxId, suitId: unknown): { reply: Promise<BoxDetail>; settled: boolean } | null {
   const e = early
-  if (!e || e.boxId !== String(boxId) || suitId !== '' || Date.now() - e.at > EARLY_MS) return null
+  if (!recent(e, boxId, suitId)) return null
   early = null
   return { reply: e.reply, settled: e.settled }
 }

@@ -28,10 +28,12 @@ export const emptyDetail = (): BoxDetail => ({
  * The suit on show: its detail, stepping to the previous or next suit, the big picture that moves on
  * to the next prize line at each poll, and the refresh button's spin.
  */
-export function useSuitStage(where: { box_id: Ref<BoxId>; suit_id: Ref<SuitId> }) {
-  const dataInfo = ref<BoxDetail>(emptyDetail())
+export function useSuitStage(where: { box_id: Ref<BoxId>; suit_id: Ref<SuitId> }, first: BoxDetail | null = null) {
+  // A detail already in hand (the tap's early reply) is drawn from the first frame.
+  const dataInfo = ref<BoxDetail>(first ? { ...emptyDetail(), ...first } : emptyDetail())
   /** False until the first detail arrives: the page shows what it knows of the box, or skeletons. */
-  const loaded = ref(false)
+  const loaded = ref(first !== null)
+  let shown = first
   const rotate_id = ref(0)
   const image_shua = ref(false)
 
@@ -48,7 +50,9 @@ export function useSuitStage(where: { box_id: Ref<BoxId>; suit_id: Ref<SuitId> }
     try {
       const data = await (early ? early.reply : boxDetail(where.box_id.value, where.suit_id.value))
       hideLoading()
-      dataInfo.value = { ...emptyDetail(), ...data }
+      // The reply the page was first drawn with is not set again (a second drawing of the same).
+      if (data !== shown) dataInfo.value = { ...emptyDetail(), ...data }
+      shown = null
       loaded.value = true
       where.suit_id.value = data.suit_id
       if (rotate_id.value >= dataInfo.value.goods.length) rotate_id.value = 0
