@@ -157,6 +157,41 @@ describe.skipIf(!!process.env.PIBO_TEST_DATABASE_URL)('SQLite log synced by the 
 })
 
 /**
+ * On a file in WAL mode the log is copied back into the file by a thread of its own, not by the
+ * service's COMMITs: under a steady stream of writes the log still starts over (it never grows past
+ * a few times its limit), and nothing written is lost on the way.
+ */
+describe.skipIf(!!process.env.PIBO_TEST_DATABASE_URL)('SQLite checkpoints off the service thread', () => {
+  it('keeps the log short under a steady stream of writes, with every row kept', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pibo-ckpt-'))
+    const file = path.join(dir, 'c.sqlite')
+    const frames = 64
+    const store = openStore({ dbFile: file, databaseUrl: '', sqliteSync: 'FULL', logFrames: frames })
+    try {
+      expect((await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(store.db)).rows[0].wal_autocheckpoint).toBe(0)
+      await sql`create table t (id integer primary key, body blob)`.execute(store.db)
+      let longest = 0
+      // 40 rounds of 25 transactions at once, each writing a page or two: about ten times the limit in all.
+      for (let round = 0; round < 40; round++) {
+        await Promise.all(Array.from({ length: 25 }, () => store.tx((trx) => sql`insert into t (body) values (randomblob(3000))`.execute(trx))))
+        longest = Math.max(longest, fs.statSync(`${file}-wal`).size)
+        await new Promise((r) => setTimeout(r, 2))
+      }
+      // The service copies the log itself only past four times the limit; a log that never starts over grows with every round.
+      expect(longest).toBeLessThan(6 * frames * 4120)
+      expect((await sql<{ n: number }>`select count(*) as n from t`.execute(store.db)).rows[0].n).toBe(1000)
+    } finally {
+      await store.close()
+    }
+    // What the file holds once the last connection is gone.
+    const reopened = openStore({ dbFile: file, databaseUrl: '' })
+    expect((await sql<{ n: number }>`select count(*) as n from t`.execute(reopened.db)).rows[0].n).toBe(1000)
+    await reopened.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+})
+
+/**
  * Inserts of whole rows compiled once per row count for the usual sizes, built as they come above them,
  * and cut into statements of 200 rows: every row arrives as given, whatever the count.
  */

@@ -21,6 +21,7 @@ import {
 import pg from 'pg'
 import type { Config } from '../config.js'
 import type { DB } from './schema.js'
+import { logBytes, startCheckpoints } from './checkpoints.js'
 import { preparedName, runDirectly } from './prepared.js'
 
 export type Db = Kysely<DB>
@@ -143,7 +144,7 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
 /** SQLite's `synchronous` setting: how much of a commit is on disk before it is acknowledged. */
 export type SqliteSync = 'EXTRA' | 'FULL' | 'NORMAL' | 'OFF'
 
-export function openStore(config: Pick<Config, 'dbFile' | 'databaseUrl'> & { sqliteSync?: SqliteSync; pgPoolSize?: number }): Store {
+export function openStore(config: Pick<Config, 'dbFile' | 'databaseUrl'> & { sqliteSync?: SqliteSync; pgPoolSize?: number; /** SQLite's log length that sets a checkpoint going (LOG_FRAMES). */ logFrames?: number }): Store {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: config.pgPoolSize ?? 10 })
     // COUNT and BIGINT come back as text by default; amounts here are fen and fit in a JS number.
@@ -180,10 +181,31 @@ export function openStore(config: Pick<Config, 'dbFile' | 'databaseUrl'> & { sql
   sqlite.pragma(`synchronous = ${ownSync ? 'NORMAL' : sync}`)
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('foreign_keys = ON')
+  // On a file in WAL mode the log is copied back into the file by a thread of its own (db/checkpoints),
+  // not by the COMMIT that passes SQLite's limit, which would pause every request waiting behind it.
+  const checkpoints = wal ? startCheckpoints(config.dbFile, config.logFrames) : null
+  if (checkpoints) {
+    sqlite.pragma('wal_autocheckpoint = 0')
+    sqlite.pragma(`journal_size_limit = ${logBytes(config.logFrames)}`)
+  }
+  const beforeWrite: WriteHooks | undefined = checkpoints ? {
+    wait: () => checkpoints.beforeWrite(),
+    // The thread has fallen behind: this thread copies the log back itself, with no write of its own
+    // coming in between, so the log starts over and cannot grow without bound.
+    catchUp: () => void (checkpoints.behind() && sqlite.pragma('wal_checkpoint(PASSIVE)')),
+  } : undefined
   const handle = withStatementCache(sqlite)
   const db = new Kysely<DB>({ dialect: new SqliteDialectWithoutRowLocks({ database: handle }) })
-  const tx = groupCommit(db, () => sqlite.inTransaction, ownSync ? logSyncer(`${config.dbFile}-wal`) : null, runner(handle.statement))
-  return { db, dialect: 'sqlite', tx, close: () => db.destroy() }
+  const tx = groupCommit(db, () => sqlite.inTransaction, ownSync ? logSyncer(`${config.dbFile}-wal`) : null, runner(handle.statement), beforeWrite)
+  return {
+    db,
+    dialect: 'sqlite',
+    tx,
+    close: async () => {
+      await checkpoints?.stop()
+      await db.destroy()
+    },
+  }
 }
 
 const fsp = fs.promises
@@ -236,6 +258,14 @@ interface Queued {
 
 const [BEGIN, SAVEPOINT, RELEASE, ROLLBACK_TO, COMMIT, ROLLBACK] = ['BEGIN IMMEDIATE', 'SAVEPOINT one', 'RELEASE one', 'ROLLBACK TO one', 'COMMIT', 'ROLLBACK'].map((text) => CompiledQuery.raw(text))
 
+/** What the group runner asks of the checkpoints before each group's write transaction. */
+interface WriteHooks {
+  /** A pause the checkpoint thread asked for, if any. */
+  wait(): Promise<void> | undefined
+  /** Runs on the connection just before BEGIN. */
+  catchUp(): void
+}
+
 /** Most transactions one commit carries, so that the first of them does not wait for too many others. */
 const GROUP_MAX = 64
 
@@ -249,7 +279,13 @@ const GROUP_MAX = 64
  * acknowledged before it is on disk, and a COMMIT or a sync that fails fails all of them. Each callback
  * still runs alone and sees what the ones before it wrote, just as consecutive transactions would. BEGIN IMMEDIATE also keeps other processes on the same file out.
  */
-function groupCommit(db: Db, inTransaction: () => boolean, syncLog: (() => Promise<void>) | null, run: (query: CompiledQuery) => QueryResult<unknown>): Store['tx'] {
+function groupCommit(
+  db: Db,
+  inTransaction: () => boolean,
+  syncLog: (() => Promise<void>) | null,
+  run: (query: CompiledQuery) => QueryResult<unknown>,
+  hooks?: WriteHooks,
+): Store['tx'] {
   const queue: Queued[] = []
   const settled = new WeakSet<Queued>()
   let running = false
@@ -258,9 +294,12 @@ function groupCommit(db: Db, inTransaction: () => boolean, syncLog: (() => Promi
     const group = queue.splice(0, GROUP_MAX)
     const done: [Queued, unknown][] = []
     try {
+      // Before the connection is taken: reads outside transactions go on during a pause.
+      await hooks?.wait()
       await db.connection().execute(async (conn) => {
         // The group holds the connection until its end: statements compiled once may skip the driver.
         runDirectly(conn, run)
+        hooks?.catchUp()
         await conn.executeQuery(BEGIN)
         try {
           if (group.length === 1) {
