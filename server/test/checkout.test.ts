@@ -4,7 +4,9 @@ import { addTemplate, grantCoupon } from '../src/coupon/index.js'
 import { newOrderNo, settle } from '../src/payment/service.js'
 import { defineDomain } from '../src/domain.js'
 import { balancesOf, post } from '../src/wallet/ledger.js'
-import { chargeOrder, closeCheckout, priceOrder, settleCheckout, voucherCount, type PriceInput } from '../src/checkout/index.js'
+import { afterBalanceCharge, balanceCharge, balanceChargeSteps, chargeOrder, closeCheckout, paidFromBalance, priceOrder, settleCheckout, voucherCount, type PriceInput } from '../src/checkout/index.js'
+import { composed } from '../src/db/steps.js'
+import { sql } from '../src/db/index.js'
 import { payTotal, sumPrice, voucherDeduction } from '../../client/src/features/checkout/pricing.js'
 import { yuan } from '../src/http/money.js'
 
@@ -97,6 +99,50 @@ describe('price and charge with the Pibo币 balance', () => {
     expect(await refusal(buy({ userId: u.id, unitFen: 2000, num: 1, cid, payId: 1 }))).toBe('余额不足')
     expect(await balancesOf(t.store.db, u.id)).toMatchObject({ balance: 499, money: 100 })
     expect(await couponStatus(cid)).toBe('unused')
+    await t.checkBooks()
+  })
+})
+
+/**
+ * On PostgreSQL an order paid from the balance alone can be charged by steps of one statement of
+ * several domains' writes: the wallet's debit and ledger row and the checkout row. They must write
+ * what chargeOrder writes one by one, and refuse as it does.
+ */
+describe.skipIf(!process.env.PIBO_TEST_DATABASE_URL)('a balance charge as steps of one statement', () => {
+  const pay = { kind: KIND, subject: 'probe' }
+  const asSteps = (p: Omit<PriceInput, 'orderNo' | 'way'>) => {
+    const orderNo = newOrderNo('T')
+    return t.store.tx(async (trx) => {
+      const priced = await priceOrder(trx, { way: 1, orderNo, ...p })
+      expect(paidFromBalance(priced)).toBe(true)
+      const r = (await composed<{ debited: number }>(trx, balanceChargeSteps('c', balanceCharge(priced, pay)), [sql`(select count(*) from c)::integer`.as('debited')]).execute())[0]
+      await afterBalanceCharge(trx, priced, pay, r.debited === 1)
+      return { orderNo }
+    })
+  }
+  const rowsOf = async (orderNo: string) => ({
+    ledger: await t.store.db.selectFrom('ledger').select(['user_id', 'currency', 'amount', 'balance_after', 'kind', 'info']).where('ref_key', '=', orderNo).execute(),
+    checkout: await t.store.db.selectFrom('checkout_order').select(['user_id', 'currency', 'pay_id', 'total', 'coupon_id', 'coupon', 'vouchers', 'due', 'status']).where('order_no', '=', orderNo).execute(),
+  })
+
+  it('writes the ledger and checkout rows chargeOrder writes', async () => {
+    const one = await userWith({ balance: 5000 })
+    const other = await userWith({ balance: 5000 })
+    const order = { userId: 0, unitFen: 700, num: 3, cid: 0, payId: 1 }
+    const byOne = await rowsOf((await buy({ ...order, userId: one.id })).orderNo)
+    const bySteps = await rowsOf((await asSteps({ ...order, userId: other.id })).orderNo)
+    expect(bySteps).toEqual({ ledger: byOne.ledger.map((r) => ({ ...r, user_id: other.id })), checkout: byOne.checkout.map((r) => ({ ...r, user_id: other.id })) })
+    expect(bySteps.ledger).toEqual([expect.objectContaining({ amount: -2100, balance_after: 2900 })])
+    await t.checkBooks()
+  })
+
+  it('refuses a short balance as chargeOrder does, and the transaction leaves nothing', async () => {
+    const u = await userWith({ balance: 500 })
+    const order = { userId: u.id, unitFen: 700, num: 1, cid: 0, payId: 1 }
+    expect(await refusal(asSteps(order))).toBe(await refusal(buy(order)))
+    expect(await refusal(asSteps(order))).toBe('余额不足')
+    expect(await t.store.db.selectFrom('checkout_order').select('id').where('user_id', '=', u.id).execute()).toEqual([])
+    expect((await balancesOf(t.store.db, u.id)).balance).toBe(500)
     await t.checkBooks()
   })
 })

@@ -112,7 +112,7 @@ describe('the draw', () => {
   })
 
   // One ticket is written in one statement on PostgreSQL, more one row at a time: the rows are the same.
-  it.each([1, 2])('writes what an order of %i drew as the goods and the line stand: pieces, records, result, fairness row', async (num) => {
+  it.each([1, 2])('writes what an order of %i drew as the goods and the line stand: pieces, records, result, fairness row, and its money and score', async (num) => {
     const { boxId, suitId } = await makeBox([['A', 3]])
     const u = await buyer(5000)
     const r = await t.call('orderBox', { pay_id: 1, box_id: boxId, suit_id: suitId, num, client_seed: 'abc' }, u.token)
@@ -130,6 +130,16 @@ describe('the draw', () => {
     const draw = await t.store.db.selectFrom('fairness_draw').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow()
     expect(draw).toMatchObject({ pool_key: `kuji-suit:${suitId}`, seq: 1, client_seed: 'abc', num })
     expect(JSON.parse(draw.results)).toEqual(Array(num).fill(line.id))
+    // The money and the order, written by one statement on PostgreSQL and one by one on SQLite: the same rows.
+    const paid = 1000 * num
+    const ledger = await t.store.db.selectFrom('ledger').select(['currency', 'amount', 'balance_after', 'kind', 'info', 'ref_key']).where('ref_key', '=', orderNo).execute()
+    expect(ledger).toEqual([{ currency: 'balance', amount: -paid, balance_after: 5000 - paid, kind: 'kuji', info: `测试箱 第1套 x${num}`, ref_key: orderNo }])
+    const checkout = await t.store.db.selectFrom('checkout_order').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+    expect(checkout).toMatchObject({ user_id: u.id, currency: 'balance', pay_id: 1, total: paid, coupon_id: 0, coupon: 0, vouchers: 0, due: paid, status: 'paid' })
+    const order = await t.store.db.selectFrom('kuji_order').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+    expect(order).toMatchObject({ user_id: u.id, box_id: boxId, suit_id: suitId, num, amount: paid, coupon_id: 0, coupon_fen: 0, money_num: 0, money_fen: 0, real_price: 0, pay_id: 1, status: 'paid', paid_at: order.created_at, client_seed: 'abc' })
+    expect((await t.store.db.selectFrom('user').select('score').where('id', '=', u.id).executeTakeFirstOrThrow()).score).toBe(paid / 100)
+    await t.checkBooks()
     await invariants(suitId)
   })
 

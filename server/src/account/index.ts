@@ -16,6 +16,6 @@ export default defineDomain({
 export { activeUserIds, createSession, createUser, findUser, findUserByMobile, invitedUsers, resolveSession } from './repository.js'
 export { isMobile } from './service.js'
 export { smsInbox } from './inbox.js'
-export { addExperience, avatarAddress } from './profile.js'
+export { addExperience, afterScore, avatarAddress, experienceStep } from './profile.js'
 export { newUsersBetween, operatorUser, operatorUsers, setUserDisabledIn } from './operator.js'
 export { usersByHour } from './repository.js'

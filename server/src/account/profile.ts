@@ -3,11 +3,12 @@ import path from 'node:path'
 import { imageUrl } from '../catalog/index.js'
 import type { Config } from '../config.js'
 import type { Reader, Store, Tx } from '../db/index.js'
+import type { Step } from '../db/steps.js'
 import { refuse } from '../http/envelope.js'
 import { yuan } from '../http/money.js'
 import { balancesOf } from '../wallet/index.js'
 import { levelOf, progressOf } from './levels.js'
-import { addScore, findUser, updateUser } from './repository.js'
+import { addScore, findUser, scoreAdd, updateUser } from './repository.js'
 
 function maskMobile(m: string | null): string {
   return m && m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : ''
@@ -70,7 +71,18 @@ export async function updateAvatar(store: Store, config: Config, userId: number,
 /** Experience for spending: one point per whole Pibo币; the level follows. */
 export async function addExperience(trx: Tx, userId: number, points: number): Promise<void> {
   if (!Number.isInteger(points) || points <= 0) return
-  const row = await addScore(trx, userId, points)
-  // Most spends stay within the level: written only when it changes.
+  await afterScore(trx, userId, await addScore(trx, userId, points))
+}
+
+/**
+ * addExperience's update as a step of a statement of several domains' writes (PostgreSQL), for points
+ * above zero; step `as` yields the new score and the level held, for afterScore.
+ */
+export function experienceStep(as: string, p: { userId: number; points: number }): Step {
+  return { as, query: (qc) => scoreAdd(qc, { id: p.userId, points: p.points }) }
+}
+
+/** The level follows the score; most spends stay within it, so it is written only when it changes. */
+export async function afterScore(trx: Tx, userId: number, row: { score: number; level: number } | undefined): Promise<void> {
   if (row && levelOf(row.score) !== row.level) await updateUser(trx, userId, { level: levelOf(row.score) })
 }

@@ -1,5 +1,6 @@
-import type { Generated } from 'kysely'
+import type { Generated, QueryCreator } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
+import type { DB } from '../db/schema.js'
 import { prepared } from '../db/prepared.js'
 import { hashToken, newToken } from '../http/auth.js'
 import { nowIso } from '../http/time.js'
@@ -156,13 +157,15 @@ export async function updateUser(trx: Tx, id: number, fields: Partial<Pick<UserT
 
 /** Adds experience in place, so concurrent spends of one user never lose points; the new score and the level held, if the user exists. */
 // Every paid order runs it: compiled once (db/prepared).
-const addScoreOf = prepared((db, p: { id: number; points: number }) =>
-  db
+/** The update that adds experience, as a statement of its own or as a step of a statement of several. */
+export function scoreAdd(qc: QueryCreator<DB>, p: { id: number; points: number }) {
+  return qc
     .updateTable('user')
     .set((eb) => ({ score: eb('score', '+', p.points) }))
     .where('id', '=', p.id)
-    .returning(['score', 'level']),
-)
+    .returning(['score', 'level'])
+}
+const addScoreOf = prepared((db, p: { id: number; points: number }) => scoreAdd(db, p))
 
 export async function addScore(trx: Tx, id: number, points: number): Promise<{ score: number; level: number } | undefined> {
   return (await addScoreOf(trx, { id, points })).rows[0]

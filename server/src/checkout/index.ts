@@ -9,7 +9,12 @@ import { routes } from './routes.js'
 export default defineDomain({ name: 'checkout', migrations, routes })
 
 export {
+  afterBalanceCharge,
+  balanceCharge,
+  balanceChargeSteps,
   chargeOrder,
+  paidFromBalance,
+  type BalanceCharge,
   closeCheckout,
   priceOrder,
   settleCheckout,

@@ -4,8 +4,9 @@ import { yuan } from '../http/money.js'
 import { nowIso } from '../http/time.js'
 import { releaseCoupon, settleCoupon, useCoupon } from '../coupon/index.js'
 import { closePaymentOrder, createPaymentOrder, findPaymentOrder, PaymentStatus, PayWay } from '../payment/index.js'
-import { balanceOf, post } from '../wallet/index.js'
-import { CheckoutStatus, findCheckout, finishCheckout, insertCheckout } from './repository.js'
+import type { Step } from '../db/steps.js'
+import { afterDebit, balanceOf, debitSteps, post, type Posting } from '../wallet/index.js'
+import { CheckoutStatus, checkoutInsert, findCheckout, finishCheckout, insertCheckout } from './repository.js'
 
 /** One voucher takes 10 Pibo币 off an order. */
 export const VOUCHER_FEN = 1000
@@ -104,17 +105,27 @@ export async function chargeOrder(trx: Tx, priced: Priced, o: { kind: string; su
   const viaProvider = priced.dueFen > 0 && priced.currency === 'balance' && priced.payId !== PAY_BALANCE
   if (priced.dueFen > 0 && !viaProvider) {
     // The guarded debit is the balance check: one statement, no read before it.
-    const short = priced.currency === 'integral' ? '积分不足' : '余额不足'
-    await post(trx, { userId, currency: priced.currency, amount: -priced.dueFen, kind: o.kind, info: o.subject, refKey: orderNo, short })
+    await post(trx, duePosting(priced, o))
   }
   if (viaProvider) {
     await createPaymentOrder(trx, { orderNo, userId, kind: o.kind, amount: priced.dueFen, subject: o.subject, payId: priced.payId })
   } else if (priced.cid) {
     await settleCoupon(trx, orderNo)
   }
-  await insertCheckout(trx, {
-    order_no: orderNo,
-    user_id: userId,
+  await insertCheckout(trx, checkoutRow(priced, viaProvider ? CheckoutStatus.Pending : CheckoutStatus.Paid, nowIso()))
+  return viaProvider ? { settled: false, real_price: yuan(priced.dueFen) } : { settled: true, real_price: '0.00' }
+}
+
+/** The posting that takes what is due from the balance or the points. */
+function duePosting(priced: Priced, o: { kind: string; subject: string }): Posting {
+  const short = priced.currency === 'integral' ? '积分不足' : '余额不足'
+  return { userId: priced.userId, currency: priced.currency, amount: -priced.dueFen, kind: o.kind, info: o.subject, refKey: priced.orderNo, short }
+}
+
+function checkoutRow(priced: Priced, status: CheckoutStatus, at: string) {
+  return {
+    order_no: priced.orderNo,
+    user_id: priced.userId,
     currency: priced.currency,
     pay_id: priced.payId,
     total: priced.totalFen,
@@ -122,10 +133,53 @@ export async function chargeOrder(trx: Tx, priced: Priced, o: { kind: string; su
     coupon: priced.couponFen,
     vouchers: priced.vouchers,
     due: priced.dueFen,
-    status: viaProvider ? CheckoutStatus.Pending : CheckoutStatus.Paid,
-    created_at: nowIso(),
-  })
-  return viaProvider ? { settled: false, real_price: yuan(priced.dueFen) } : { settled: true, real_price: '0.00' }
+    status,
+    created_at: at,
+  }
+}
+
+/**
+ * Whether chargeOrder would only take what is due from the Pibo币 balance: no voucher, no coupon, no
+ * provider, something to pay. Such a charge can also run as steps (balanceChargeSteps).
+ */
+export function paidFromBalance(priced: Priced): boolean {
+  return priced.currency === 'balance' && priced.payId === PAY_BALANCE && priced.vouchers === 0 && !priced.cid && priced.dueFen > 0
+}
+
+/** What balanceChargeSteps writes, flat: a statement compiled once is built of stand-ins for these. */
+export type BalanceCharge = {
+  userId: number
+  orderNo: string
+  totalFen: number
+  dueFen: number
+  /** The debit: minus dueFen. */
+  debit: number
+  kind: string
+  subject: string
+  at: string
+}
+
+export function balanceCharge(priced: Priced, o: { kind: string; subject: string }, at = nowIso()): BalanceCharge {
+  return { userId: priced.userId, orderNo: priced.orderNo, totalFen: priced.totalFen, dueFen: priced.dueFen, debit: -priced.dueFen, kind: o.kind, subject: o.subject, at }
+}
+
+/**
+ * chargeOrder of an order paidFromBalance as steps of one statement (PostgreSQL): the wallet's debit
+ * of what is due (its own steps, as post() runs them) and the checkout row, paid. The row is written
+ * whether or not the debit went through: afterBalanceCharge refuses then, and the transaction goes.
+ */
+export function balanceChargeSteps(as: string, c: BalanceCharge): Step[] {
+  const priced: Priced = { userId: c.userId, orderNo: c.orderNo, payId: PAY_BALANCE, currency: 'balance', cid: 0, totalFen: c.totalFen, couponFen: 0, vouchers: 0, voucherFen: 0, dueFen: c.dueFen }
+  return [
+    ...debitSteps(as, { userId: c.userId, currency: 'balance', amount: c.debit, kind: c.kind, info: c.subject, refKey: c.orderNo, at: c.at }),
+    { as: `${as}_checkout`, query: (qc) => checkoutInsert(qc, checkoutRow(priced, CheckoutStatus.Paid, c.at)) },
+  ]
+}
+
+/** What chargeOrder answers once an order's balanceChargeSteps ran (`debited`: whether step `as` yielded a row). */
+export async function afterBalanceCharge(trx: Tx, priced: Priced, o: { kind: string; subject: string }, debited: boolean): Promise<Charged> {
+  await afterDebit(trx, duePosting(priced, o), debited)
+  return { settled: true, real_price: '0.00' }
 }
 
 /** Called by a family's settler once the provider has been paid: the coupon becomes used. */

@@ -1,5 +1,6 @@
-import type { Generated } from 'kysely'
+import type { Generated, QueryCreator } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
+import type { DB } from '../db/schema.js'
 import { prepared, wholeRow } from '../db/prepared.js'
 
 /** A priced order: owed to a provider, paid, or closed unpaid with what it held given back. */
@@ -34,10 +35,12 @@ declare module '../db/schema.js' {
 }
 
 type NewCheckout = Omit<CheckoutOrderTable, 'id'>
+/** The insert of a checkout row, as a statement of its own or as a step of a statement of several. */
+export function checkoutInsert(qc: QueryCreator<DB>, p: NewCheckout) {
+  return qc.insertInto('checkout_order').values(wholeRow(p, ['order_no', 'user_id', 'currency', 'pay_id', 'total', 'coupon_id', 'coupon', 'vouchers', 'due', 'status', 'created_at']))
+}
 // Every priced order writes one: compiled once (db/prepared).
-const insertCheckoutRow = prepared((db, p: NewCheckout) =>
-  db.insertInto('checkout_order').values(wholeRow(p, ['order_no', 'user_id', 'currency', 'pay_id', 'total', 'coupon_id', 'coupon', 'vouchers', 'due', 'status', 'created_at'])),
-)
+const insertCheckoutRow = prepared((db, p: NewCheckout) => checkoutInsert(db, p))
 
 export async function insertCheckout(trx: Tx, row: NewCheckout): Promise<void> {
   await insertCheckoutRow(trx, row)

@@ -1,8 +1,8 @@
 import type { Config } from '../config.js'
 import type { Store, Tx } from '../db/index.js'
 import type { Domain } from '../domain.js'
-import { addExperience } from '../account/index.js'
-import { chargeOrder, closeCheckout, priceOrder, settleCheckout } from '../checkout/index.js'
+import { addExperience, afterScore } from '../account/index.js'
+import { afterBalanceCharge, balanceCharge, chargeOrder, closeCheckout, paidFromBalance, priceOrder, settleCheckout } from '../checkout/index.js'
 import { CouponWay } from '../coupon/index.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
@@ -17,8 +17,10 @@ import { OrderStatus } from './repository.js'
 export const RESERVE_SECONDS = 300
 
 /** Spending earns experience: one point per whole Pibo币 actually paid (coupons and vouchers not counted). */
+const spendScore = (paidFen: number) => Math.floor(paidFen / 100)
+
 function addSpendScore(trx: Tx, userId: number, paidFen: number): Promise<void> {
-  return addExperience(trx, userId, Math.floor(paidFen / 100))
+  return addExperience(trx, userId, spendScore(paidFen))
 }
 
 export interface OrderInput {
@@ -78,7 +80,20 @@ export async function orderBox(store: Store, config: Pick<Config, 'dataKey'>, o:
     // refuses and the money taken above goes back with everything else. It comes last on purpose: the
     // suit's row is the one every buyer of the suit wants, and PostgreSQL keeps it locked from that
     // update to the commit, so it is locked only for the draw.
-    const charged = await chargeOrder(trx, priced, { kind: FAMILY, subject })
+    const pay = { kind: FAMILY, subject }
+    const points = spendScore(priced.dueFen)
+    // The usual order on PostgreSQL, paid from the balance alone: its charge, its row and its
+    // experience in one statement (paidOrderWrites) instead of five.
+    if (store.dialect === 'postgres' && paidFromBalance(priced) && points > 0) {
+      const paid = { ...order, status: OrderStatus.Paid, paid_at: order.created_at }
+      const r = (await repo.paidOrderWrites(trx, { ...balanceCharge(priced, pay, order.created_at), ...paid, points })).rows[0]
+      await afterBalanceCharge(trx, priced, pay, r.debited === 1)
+      await afterScore(trx, o.userId, r.score === null ? undefined : { score: r.score, level: r.level! })
+      if (box.is_line === 1) await endTurn(trx, suit.id, o.userId)
+      await drawOrder(trx, config, { orderNo, userId: o.userId, boxId: box.id, suitId: suit.id, num: o.num, clientSeed: o.clientSeed }, false)
+      return { order_no: orderNo, real_price: '0.00' }
+    }
+    const charged = await chargeOrder(trx, priced, pay)
     if (charged.settled) {
       await repo.insertOrder(trx, { ...order, status: OrderStatus.Paid, paid_at: order.created_at })
       if (box.is_line === 1) await endTurn(trx, suit.id, o.userId)

@@ -8,6 +8,9 @@ import { prepared, preparedRows, wholeRow } from '../db/prepared.js'
 import { pieceStep } from '../cabinet/index.js'
 import { resultStep } from '../draw/index.js'
 import { drawStep } from '../fairness/index.js'
+import { balanceChargeSteps, type BalanceCharge } from '../checkout/index.js'
+import { experienceStep } from '../account/index.js'
+import { composed } from '../db/steps.js'
 
 /** An order: pending (tickets reserved, waiting for the provider), paid (drawn), closed (given back). */
 export const OrderStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed' } as const
@@ -470,8 +473,26 @@ export async function countRecords(db: Reader, suitId: number): Promise<number> 
 // Orders
 
 type NewOrder = Omit<KujiOrderTable, 'id'>
-const insertOrderRow = prepared((db, p: NewOrder) =>
-  db.insertInto('kuji_order').values(wholeRow(p, ['order_no', 'user_id', 'box_id', 'suit_id', 'num', 'amount', 'coupon_id', 'coupon_fen', 'money_num', 'money_fen', 'real_price', 'pay_id', 'status', 'expire_at', 'created_at', 'paid_at', 'client_seed'])),
+const ORDER_COLUMNS = ['order_no', 'user_id', 'box_id', 'suit_id', 'num', 'amount', 'coupon_id', 'coupon_fen', 'money_num', 'money_fen', 'real_price', 'pay_id', 'status', 'expire_at', 'created_at', 'paid_at', 'client_seed'] as const
+const orderInsert = (qc: QueryCreator<DB>, p: NewOrder) => qc.insertInto('kuji_order').values(wholeRow(p, ORDER_COLUMNS))
+const insertOrderRow = prepared((db, p: NewOrder) => orderInsert(db, p))
+
+/** What paidOrderWrites writes: the charge, the order's row and the experience it earns. */
+export type PaidOrder = BalanceCharge & NewOrder & { points: number }
+
+/**
+ * The writes of an order paid from the balance before its tickets are taken, in one statement on
+ * PostgreSQL: the checkout's charge (the wallet's debit and its ledger row, the checkout row), the
+ * order's row and the buyer's experience, each written by the step its own module exports. They run
+ * before the suit's row is locked, so this saves round trips, not lock time. debited 0: the balance
+ * was short (or the order's key was posted), which afterBalanceCharge answers; score null: no such user.
+ */
+export const paidOrderWrites = prepared((db, p: PaidOrder) =>
+  composed<{ debited: number; score: number | null; level: number | null }>(
+    db,
+    [...balanceChargeSteps('charged', p), { as: 'ordered', query: (qc) => orderInsert(qc, p) }, experienceStep('scored', { userId: p.userId, points: p.points })],
+    [sql`(select count(*) from charged)::integer`.as('debited'), sql`(select score from scored)`.as('score'), sql`(select level from scored)`.as('level')],
+  ),
 )
 
 export async function insertOrder(trx: Tx, o: NewOrder): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Reader, Tx } from '../db/index.js'
+import type { Step } from '../db/steps.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
 import * as repo from './repository.js'
@@ -40,21 +41,45 @@ export async function post(trx: Tx, p: Posting): Promise<boolean> {
     await repo.openAccount(trx, p.userId, p.currency)
   }
   const after = await repo.addToAccount(trx, p.userId, p.currency, p.amount, p.amount < 0 && p.refKey ? p.refKey : undefined)
-  if (after === undefined) {
-    if (p.refKey && p.amount < 0 && (await repo.isPosted(trx, p.currency, p.refKey))) return false
-    refuse(p.short ?? `${NAMES[p.currency]}不足`)
-  }
-  await repo.insertLedgerRow(trx, {
-    user_id: p.userId,
-    currency: p.currency,
-    amount: p.amount,
-    balance_after: after,
-    kind: p.kind,
-    info: p.info,
-    ref_key: p.refKey ?? null,
-    created_at: nowIso(),
-  })
+  if (after === undefined) return notPosted(trx, p)
+  await repo.insertLedgerRow(trx, { ...ledgerRow(p), balance_after: after })
   return true
+}
+
+/** The ledger row of a posting, but for the balance after it. */
+function ledgerRow(p: Posting, at = nowIso()): Omit<repo.NewLedgerRow, 'balance_after'> {
+  return { user_id: p.userId, currency: p.currency, amount: p.amount, kind: p.kind, info: p.info, ref_key: p.refKey ?? null, created_at: at }
+}
+
+/**
+ * A posting whose guarded update changed no row: false when its key was posted already (a debit's key
+ * is checked by the update itself, and only a refused debit asks which of the two it was), otherwise
+ * the refusal for a short balance.
+ */
+async function notPosted(trx: Tx, p: Posting): Promise<false> {
+  if (p.refKey && p.amount < 0 && (await repo.isPosted(trx, p.currency, p.refKey))) return false
+  refuse(p.short ?? `${NAMES[p.currency]}不足`)
+}
+
+/** A debit with a key, for debitSteps: built of stand-ins too, so nothing in it decides the statement's shape. */
+export type Debit = Pick<Posting, 'userId' | 'currency' | 'amount' | 'kind' | 'info'> & { refKey: string; at: string }
+
+/**
+ * post() of a debit (amount below zero, with a key) as steps of one statement of several domains'
+ * writes (PostgreSQL): the same guarded update, then the same ledger row, written only when the
+ * update changed the balance. Step `as` yields the balance after, when it did; the caller hands
+ * whether it did to afterDebit.
+ */
+export function debitSteps(as: string, d: Debit): Step[] {
+  return [
+    { as, query: (qc) => repo.guardedAddOnce(qc, d) },
+    { as: `${as}_ledger`, query: (qc) => repo.ledgerRowFrom(qc, as, ledgerRow(d, d.at)) },
+  ]
+}
+
+/** What post() answers once a debit's steps ran: true when they debited, else as post() would (false or the refusal). */
+export async function afterDebit(trx: Tx, p: Posting, debited: boolean): Promise<boolean> {
+  return debited || notPosted(trx, p)
 }
 
 export async function balanceOf(db: Reader, userId: number, currency: Currency): Promise<number> {

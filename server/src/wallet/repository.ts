@@ -1,5 +1,6 @@
-import { sql, type Generated } from 'kysely'
+import { sql, type Generated, type QueryCreator } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
+import type { DB } from '../db/schema.js'
 import { prepared, wholeRow } from '../db/prepared.js'
 
 /**
@@ -125,16 +126,23 @@ const addTo = prepared((db, p: { userId: number; currency: Currency; amount: num
     .returning('amount'),
 )
 
-const addToOnce = prepared((db, p: { userId: number; currency: Currency; amount: number; refKey: string }) =>
-  db
+/**
+ * The guarded update of a posting with a key: the balance never goes below zero, and a key posted
+ * already in this currency changes nothing. Run as a statement of its own (addToAccount) and as a
+ * step of a statement of several (the ledger's debitSteps).
+ */
+export function guardedAddOnce(qc: QueryCreator<DB>, p: { userId: number; currency: Currency; amount: number; refKey: string }) {
+  return qc
     .updateTable('wallet_account')
     .set({ amount: sql`amount + ${p.amount}` })
     .where('user_id', '=', p.userId)
     .where('currency', '=', p.currency)
     .where(sql<boolean>`amount + ${p.amount} >= 0`)
     .where(({ not, exists, selectFrom }) => not(exists(selectFrom('ledger').select('id').where('currency', '=', p.currency).where('ref_key', '=', p.refKey))))
-    .returning('amount'),
-)
+    .returning('amount')
+}
+
+const addToOnce = prepared((db, p: { userId: number; currency: Currency; amount: number; refKey: string }) => guardedAddOnce(db, p))
 
 /**
  * Adds a signed amount in one conditional update, so the balance never goes below zero even under
@@ -147,13 +155,37 @@ export async function addToAccount(trx: Tx, userId: number, currency: Currency, 
   return r.rows[0]?.amount
 }
 
-type NewLedgerRow = Omit<LedgerTable, 'id'>
-const insertLedger = prepared((db, p: NewLedgerRow) =>
-  db.insertInto('ledger').values(wholeRow(p, ['user_id', 'currency', 'amount', 'balance_after', 'kind', 'info', 'ref_key', 'created_at'])),
-)
+export type NewLedgerRow = Omit<LedgerTable, 'id'>
+/** Every column of a ledger row, in the order both of its inserts name them. */
+const LEDGER_COLUMNS = ['user_id', 'currency', 'amount', 'balance_after', 'kind', 'info', 'ref_key', 'created_at'] as const
+const insertLedger = prepared((db, p: NewLedgerRow) => db.insertInto('ledger').values(wholeRow(p, LEDGER_COLUMNS)))
 
 export async function insertLedgerRow(trx: Tx, row: NewLedgerRow): Promise<void> {
   await insertLedger(trx, row)
+}
+
+/** PostgreSQL's types of the ledger's columns: a value selected into an insert has none of its own. */
+const LEDGER_TYPES: Record<(typeof LEDGER_COLUMNS)[number], string> = {
+  user_id: 'integer',
+  currency: 'text',
+  amount: 'bigint',
+  balance_after: 'bigint',
+  kind: 'text',
+  info: 'text',
+  ref_key: 'text',
+  created_at: 'text',
+}
+
+/**
+ * The ledger row insertLedgerRow writes, as a step of a statement of several (PostgreSQL): written
+ * once for each row the step `from` yields, its balance_after that row's `amount`.
+ */
+export function ledgerRowFrom(qc: QueryCreator<DB>, from: string, row: Omit<NewLedgerRow, 'balance_after'>) {
+  const value = (c: (typeof LEDGER_COLUMNS)[number]) => (c === 'balance_after' ? sql.ref(`${from}.amount`) : sql`${row[c]}::${sql.raw(LEDGER_TYPES[c])}`)
+  return qc
+    .insertInto('ledger')
+    .columns(LEDGER_COLUMNS)
+    .expression(sql`select ${sql.join(LEDGER_COLUMNS.map(value))} from ${sql.table(from)}`)
 }
 
 const amountOf = prepared((db, p: { userId: number; currency: Currency }) =>
