@@ -1,5 +1,5 @@
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
-import type { HookName, PageEntry, PageHooks } from './navigator'
+import { computed, getCurrentInstance, inject, onUnmounted, type ComputedRef, type InjectionKey } from 'vue'
+import { top, type HookName, type PageEntry, type PageHooks } from './navigator'
 import type { Query } from './url'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -32,6 +32,16 @@ export const onPageScroll = (fn: PageHooks['pageScroll']) => register('pageScrol
 /** Override the default share payload of the page. */
 export const onShareAppMessage = (fn: PageHooks['shareAppMessage']) => register('shareAppMessage', fn)
 export const onShareTimeline = (fn: PageHooks['shareTimeline']) => register('shareTimeline', fn)
+
+/**
+ * Whether this component's page is the one on screen (outside a page: always). A page beneath another
+ * stays drawn but hidden: what it animates on its own (a carousel's autoplay) waits until it is shown
+ * again, instead of taking the shown page's frames.
+ */
+export function usePageShown(): ComputedRef<boolean> {
+  const page = usePage()
+  return computed(() => !page || top() === page)
+}
 
 /** The query of this component's page. */
 export function useQuery(): Query {

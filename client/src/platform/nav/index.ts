@@ -32,6 +32,7 @@ export {
   onShareAppMessage,
   onShareTimeline,
   usePage,
+  usePageShown,
   useQuery,
   usePageTeleportTarget,
 } from './hooks'
