@@ -114,4 +114,11 @@ export const migrations: Migration[] = [
         .execute()
     },
   },
+  {
+    name: '005_kuji_prize_suit_order',
+    // A draw reads a suit's lines in their order: straight from the index, without sorting them each time.
+    up: async (db) => {
+      await db.schema.createIndex('kuji_prize_suit_order').on('kuji_prize').columns(['suit_id', 'sort', 'id']).execute()
+    },
+  },
 ]
