@@ -39,6 +39,8 @@ export interface PriceInput {
   payId: number
   /** 'integral' for points draws: no coupon, no vouchers, paid in points. */
   currency?: 'balance' | 'integral'
+  /** The user's vouchers balance (hundredths) when the caller read it in this transaction already. */
+  moneyHeld?: number
 }
 
 export interface Priced {
@@ -70,7 +72,7 @@ export async function priceOrder(trx: Tx, p: PriceInput): Promise<Priced> {
     return { ...base, cid: 0, couponFen: 0, vouchers: 0, voucherFen: 0, dueFen: totalFen }
   }
   const couponFen = await useCoupon(trx, p.userId, p.cid, totalFen, p.way, p.orderNo)
-  const owned = Math.floor((await balanceOf(trx, p.userId, 'money')) / VOUCHER_UNITS)
+  const owned = Math.floor((p.moneyHeld ?? (await balanceOf(trx, p.userId, 'money'))) / VOUCHER_UNITS)
   const vouchers = voucherCount(totalFen - couponFen, owned)
   const voucherFen = vouchers * VOUCHER_FEN
   // A coupon named is locked to the order (useCoupon refuses otherwise), whatever it takes off.

@@ -55,7 +55,9 @@ export async function orderBox(store: Store, config: Pick<Config, 'dataKey'>, o:
     if (box.is_line === 1) await checkTurn(trx, suit.id, o.userId)
     const orderNo = newOrderNo('KJ')
     const subject = `${box.name} 第${suit.seq}套 x${o.num}`
-    const priced = await priceOrder(trx, { userId: o.userId, unitFen: box.price, num: o.num, cid: o.cid, way: CouponWay.Kuji, orderNo, payId: o.payId })
+    // The vouchers read with the box, unless a replaced order gave some back since.
+    const moneyHeld = seen.unpaid ? undefined : seen.moneyHeld
+    const priced = await priceOrder(trx, { userId: o.userId, unitFen: box.price, num: o.num, cid: o.cid, way: CouponWay.Kuji, orderNo, payId: o.payId, moneyHeld })
     const now = new Date()
     const order = {
       order_no: orderNo,

@@ -9,6 +9,7 @@ import { pieceStep } from '../cabinet/index.js'
 import { resultStep } from '../draw/index.js'
 import { drawStep } from '../fairness/index.js'
 import { balanceChargeSteps, type BalanceCharge } from '../checkout/index.js'
+import { balanceSubquery } from '../wallet/index.js'
 import { experienceStep } from '../account/index.js'
 import { composed } from '../db/steps.js'
 
@@ -332,7 +333,8 @@ export const drawOneWrites = prepared((db, p: OneDraw) => ({
 
 /**
  * What an order of a user on a box's suit decides on, read at once: the box when on sale, its suit when
- * it is that box's (null otherwise), and how many of the user's orders on the suit wait for their money.
+ * it is that box's (null otherwise), how many of the user's orders on the suit wait for their money, and
+ * the user's vouchers (the wallet's own subquery) for the price.
  */
 const orderingOf = prepared((db, p: { boxId: number; suitId: number; userId: number }) =>
   db
@@ -349,16 +351,17 @@ const orderingOf = prepared((db, p: { boxId: number; suitId: number; userId: num
         .where('o.status', '=', OrderStatus.Pending)
         .as('unpaid'),
     )
+    .select(balanceSubquery(db, p.userId, 'money').as('money_held'))
     .where('b.id', '=', p.boxId)
     .where('b.status', '=', ON_SALE),
 )
 
-export async function findOrdering(db: Reader, boxId: number, suitId: number, userId: number): Promise<{ box: Box; suit: Suit | null; unpaid: number } | undefined> {
+export async function findOrdering(db: Reader, boxId: number, suitId: number, userId: number): Promise<{ box: Box; suit: Suit | null; unpaid: number; moneyHeld: number } | undefined> {
   const row = (await orderingOf(db, { boxId, suitId, userId })).rows[0]
   if (!row) return undefined
-  const { s_id, s_seq, s_total_num, s_surplus, s_reserved, s_closed_at, unpaid, ...box } = row
+  const { s_id, s_seq, s_total_num, s_surplus, s_reserved, s_closed_at, unpaid, money_held, ...box } = row
   const suit = s_id === null ? null : { id: s_id, box_id: box.id, seq: s_seq!, total_num: s_total_num!, surplus: s_surplus!, reserved: s_reserved!, closed_at: s_closed_at }
-  return { box, suit, unpaid: Number(unpaid ?? 0) }
+  return { box, suit, unpaid: Number(unpaid ?? 0), moneyHeld: Number(money_held ?? 0) }
 }
 
 export async function insertCategory(trx: Tx, c: Insertable<KujiCategoryTable>): Promise<number> {

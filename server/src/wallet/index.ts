@@ -11,7 +11,7 @@ import { settlers } from './service.js'
  */
 export default defineDomain({ name: 'wallet', migrations, seed, routes, commands, settlers })
 
-export { afterDebit, balanceOf, balancesOf, debitSteps, ledgerMismatches, post, spentOf, type Currency, type Debit, type Posting } from './ledger.js'
+export { afterDebit, balanceOf, balancesOf, balanceSubquery, debitSteps, ledgerMismatches, post, spentOf, type Currency, type Debit, type Posting } from './ledger.js'
 export { ledgerPage } from './repository.js'
 export { CashState } from './repository.js'
 export {

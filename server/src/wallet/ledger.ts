@@ -1,4 +1,6 @@
 import type { Reader, Tx } from '../db/index.js'
+import type { QueryCreator } from 'kysely'
+import type { DB } from '../db/schema.js'
 import type { Step } from '../db/steps.js'
 import { refuse } from '../http/envelope.js'
 import { nowIso } from '../http/time.js'
@@ -80,6 +82,14 @@ export function debitSteps(as: string, d: Debit): Step[] {
 /** What post() answers once a debit's steps ran: true when they debited, else as post() would (false or the refusal). */
 export async function afterDebit(trx: Tx, p: Posting, debited: boolean): Promise<boolean> {
   return debited || notPosted(trx, p)
+}
+
+/**
+ * balanceOf as a subquery for another domain's read, so that a caller reading several things at once
+ * reads the balance in the same statement (null: no account, that is 0).
+ */
+export function balanceSubquery(qc: Pick<QueryCreator<DB>, 'selectFrom'>, userId: number, currency: Currency) {
+  return repo.amountQuery(qc, { userId, currency })
 }
 
 export async function balanceOf(db: Reader, userId: number, currency: Currency): Promise<number> {

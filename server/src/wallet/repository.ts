@@ -188,9 +188,11 @@ export function ledgerRowFrom(qc: QueryCreator<DB>, from: string, row: Omit<NewL
     .expression(sql`select ${sql.join(LEDGER_COLUMNS.map(value))} from ${sql.table(from)}`)
 }
 
-const amountOf = prepared((db, p: { userId: number; currency: Currency }) =>
-  db.selectFrom('wallet_account').select('amount').where('user_id', '=', p.userId).where('currency', '=', p.currency),
-)
+/** A user's balance in one currency (no row: none held), as a statement of its own or as a subquery of another's read. */
+export function amountQuery(qc: Pick<QueryCreator<DB>, 'selectFrom'>, p: { userId: number; currency: Currency }) {
+  return qc.selectFrom('wallet_account').select('amount').where('user_id', '=', p.userId).where('currency', '=', p.currency)
+}
+const amountOf = prepared((db, p: { userId: number; currency: Currency }) => amountQuery(db, p))
 
 export async function accountAmount(db: Reader, userId: number, currency: Currency): Promise<number> {
   return (await amountOf(db, { userId, currency })).rows[0]?.amount ?? 0
