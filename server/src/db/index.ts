@@ -190,9 +190,17 @@ export function openStore(config: Pick<Config, 'dbFile' | 'databaseUrl'> & { sql
   }
   const beforeWrite: WriteHooks | undefined = checkpoints ? {
     wait: () => checkpoints.beforeWrite(),
-    // The thread has fallen behind: this thread copies the log back itself, with no write of its own
-    // coming in between, so the log starts over and cannot grow without bound.
-    catchUp: () => void (checkpoints.behind() && sqlite.pragma('wal_checkpoint(PASSIVE)')),
+    // The thread has fallen behind: this thread copies the log back itself, before its own next write
+    // and holding off other processes' (RESTART), so that the log starts over and cannot grow without
+    // bound. Busy past the timeout: the thread asks again while the log stays long.
+    catchUp: () => {
+      if (!checkpoints.behind()) return
+      try {
+        sqlite.pragma('wal_checkpoint(RESTART)')
+      } catch {
+        /* asked again by the thread */
+      }
+    },
   } : undefined
   const handle = withStatementCache(sqlite)
   const db = new Kysely<DB>({ dialect: new SqliteDialectWithoutRowLocks({ database: handle }) })
@@ -291,11 +299,12 @@ function groupCommit(
   let running = false
 
   const runGroup = async () => {
+    // Before the group is taken (what comes meanwhile joins it) and the connection with it (reads
+    // outside transactions go on): a pause the checkpoint thread asked for.
+    await hooks?.wait()
     const group = queue.splice(0, GROUP_MAX)
     const done: [Queued, unknown][] = []
     try {
-      // Before the connection is taken: reads outside transactions go on during a pause.
-      await hooks?.wait()
       await db.connection().execute(async (conn) => {
         // The group holds the connection until its end: statements compiled once may skip the driver.
         runDirectly(conn, run)
