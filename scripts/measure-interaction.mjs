@@ -2,7 +2,7 @@
 // the blank app's reference list on another):
 //  - a tap on a box card of the home grid until the box's detail page has painted its numbers
 //    ("本套剩余：n/m"), beside a tab switch (首页 → 会员购 until that tab has painted), interleaved, with
-//    the CPU slowed 4× (CDP Emulation.setCPUThrottlingRate). Each is timed in the page from the tap's
+//    the CPU slowed 4× (CDP Emulation.setCPUThrottlingRate), then box taps alone, one after another. Each is timed in the page from the tap's
 //    pointerdown to the first frame that shows the result (its rendering done: a message task queued from
 //    the frame's animation callback runs after it);
 //  - the hot list (/pagesIndex/hot) scrolled by a synthetic scroll gesture (CDP; the wheel's, as a touch
@@ -92,7 +92,7 @@ async function tapSide(browser, base) {
   await boxes.first().waitFor({ state: 'visible', timeout: 30_000 })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return { context, page, home, boxes, cdp, count: Math.min(await boxes.count(), 6), box: [], tab: [] }
+  return { context, page, home, boxes, cdp, count: Math.min(await boxes.count(), 6), box: [], tab: [], alone: [] }
 }
 
 /** Box taps and tab switches, on each served build in turn (several builds: interleaved, tap by tap). */
@@ -117,6 +117,17 @@ async function taps(browser, bases) {
       tab.push(await timedTap(page, home.locator('.tarbar__item', { hasText: '会员购' }), shopBar))
       await page.locator('[data-route="/pages/shop/shop"] .tarbar__item', { hasText: '首页' }).tap()
       await home.waitFor({ state: 'visible' })
+      await page.waitForTimeout(300)
+    }
+  }
+  // Box taps one after another with no tab switch between them: the app as a user browsing boxes
+  // meets it (a tab switched to stays drawn, with its styles, and the taps after it come slower).
+  for (let i = 0; i < TAPS; i++) {
+    for (const { page, home, boxes, count, alone } of sides) {
+      alone.push(await timedTap(page, boxes.nth(i % count), numbers))
+      await page.evaluate(() => history.back())
+      await home.waitFor({ state: 'visible' })
+      await page.locator('[data-route="/pagesYiFan/details"]').waitFor({ state: 'detached' })
       await page.waitForTimeout(300)
     }
   }
@@ -215,6 +226,7 @@ await withBuildsServed({ blankPages: { 'list.html': PLAIN_LIST }, against: AGAIN
     if (other) console.log(i === 0 ? '  this client:' : `  ${AGAINST}:`)
     console.log(`  box card → detail with its numbers  ${stats(t.box)}`)
     console.log(`  tab switch 首页 → 会员购             ${stats(t.tab)}`)
+    console.log(`  box card → detail, box taps only    ${stats(t.alone)}`)
   }
   const s = await scrolling(browser, service.base, blank.base)
   const frameLine = (v) => `p50 ${median(v).toFixed(1)} ms  p95 ${percentile(v, 95).toFixed(1)} ms  p99 ${percentile(v, 99).toFixed(1)} ms  max ${Math.max(...v).toFixed(1)} ms  (${v.length} frames)`
