@@ -112,8 +112,10 @@ describe('the draw', () => {
   })
 
   // One ticket is written in one statement on PostgreSQL, more one row at a time: the rows are the same.
+  // A suit's first order commits its seed and draws one row at a time: the order looked at is its second.
   it.each([1, 2])('writes what an order of %i drew as the goods and the line stand: pieces, records, result, fairness row, and its money and score', async (num) => {
-    const { boxId, suitId } = await makeBox([['A', 3]])
+    const { boxId, suitId } = await makeBox([['A', 4]])
+    expect((await t.call('orderBox', { pay_id: 1, box_id: boxId, suit_id: suitId, num: 1, client_seed: 'first' }, (await buyer(5000)).token)).code).toBe(1)
     const u = await buyer(5000)
     const r = await t.call('orderBox', { pay_id: 1, box_id: boxId, suit_id: suitId, num, client_seed: 'abc' }, u.token)
     expect(r.code).toBe(1)
@@ -128,7 +130,7 @@ describe('the draw', () => {
     const results = await t.store.db.selectFrom('draw_result').selectAll().where('order_no', '=', orderNo).execute()
     expect(results).toEqual([expect.objectContaining({ user_id: u.id, family: 'kuji', gid: line.gid, num, level: 'A', level_name: 'A赏', name: 'A赏公仔', image: 'art/figure-1', cost_price: 1250, is_special: 0, ...at })])
     const draw = await t.store.db.selectFrom('fairness_draw').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow()
-    expect(draw).toMatchObject({ pool_key: `kuji-suit:${suitId}`, seq: 1, client_seed: 'abc', num })
+    expect(draw).toMatchObject({ pool_key: `kuji-suit:${suitId}`, seq: 2, client_seed: 'abc', num })
     expect(JSON.parse(draw.results)).toEqual(Array(num).fill(line.id))
     // The money and the order, written by one statement on PostgreSQL and one by one on SQLite: the same rows.
     const paid = 1000 * num
