@@ -1,6 +1,7 @@
-import { sql, type Generated, type Insertable, type RawBuilder } from 'kysely'
+import { sql, type Generated, type Insertable } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 import { preparedRows, wholeRow } from '../db/prepared.js'
+import { insertFrom, typed, type Step } from '../db/steps.js'
 import { nowIso } from '../http/time.js'
 
 /**
@@ -80,9 +81,8 @@ declare module '../db/schema.js' {
 
 type NewPiece = Omit<CabinetPieceTable, 'id'>
 // Every draw puts its pieces here: compiled once for an order's usual sizes (db/prepared).
-const insertPieceRows = preparedRows((db, rows: NewPiece[]) =>
-  db.insertInto('cabinet_piece').values(rows.map((r) => wholeRow(r, ['user_id', 'gid', 'name', 'image', 'price', 'cost_price', 'is_deliver', 'is_presale', 'place', 'source', 'source_no', 'place_ref', 'created_at', 'updated_at']))),
-)
+const PIECE_COLUMNS = ['user_id', 'gid', 'name', 'image', 'price', 'cost_price', 'is_deliver', 'is_presale', 'place', 'source', 'source_no', 'place_ref', 'created_at', 'updated_at'] as const
+const insertPieceRows = preparedRows((db, rows: NewPiece[]) => db.insertInto('cabinet_piece').values(rows.map((r) => wholeRow(r, PIECE_COLUMNS))))
 
 export async function insertPieces(trx: Tx, rows: NewPiece[]): Promise<void> {
   await insertPieceRows(trx, rows)
@@ -264,10 +264,25 @@ export function pieceStep(
   as: string,
   from: string,
   p: { userId: number; gid: number; name: string; image: string; price: number; costPrice: number; isDeliver: number; isPresale: number; source: string; sourceNo: string; now: string },
-): RawBuilder<unknown> {
-  return sql`${sql.id(as)} as (
-    insert into cabinet_piece (user_id, gid, name, image, price, cost_price, is_deliver, is_presale, place, source, source_no, place_ref, created_at, updated_at)
-    select ${p.userId}::integer, ${p.gid}::integer, ${p.name}::text, ${p.image}::text, ${p.price}::bigint, ${p.costPrice}::bigint, ${p.isDeliver}::integer,
-      ${p.isPresale}::integer, 'cabinet', ${p.source}::text, ${p.sourceNo}::text, '', ${p.now}::text, ${p.now}::text from ${sql.id(from)}
-  )`
+): Step {
+  return {
+    as,
+    query: (qc) =>
+      insertFrom(qc, 'cabinet_piece', PIECE_COLUMNS, from, {
+        user_id: typed(p.userId, 'integer'),
+        gid: typed(p.gid, 'integer'),
+        name: typed(p.name, 'text'),
+        image: typed(p.image, 'text'),
+        price: typed(p.price, 'bigint'),
+        cost_price: typed(p.costPrice, 'bigint'),
+        is_deliver: typed(p.isDeliver, 'integer'),
+        is_presale: typed(p.isPresale, 'integer'),
+        place: sql`'cabinet'`,
+        source: typed(p.source, 'text'),
+        source_no: typed(p.sourceNo, 'text'),
+        place_ref: sql`''`,
+        created_at: typed(p.now, 'text'),
+        updated_at: typed(p.now, 'text'),
+      }),
+  }
 }

@@ -1,4 +1,4 @@
-import type { AliasedRawBuilder, Compilable, OperationNodeSource, QueryCreator, SelectQueryBuilder } from 'kysely'
+import { sql, type AliasedRawBuilder, type Compilable, type OperationNodeSource, type QueryCreator, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Reader } from './index.js'
 import type { DB } from './schema.js'
 
@@ -23,4 +23,29 @@ export function composed<R>(db: Reader, steps: Step[], answer: AliasedRawBuilder
   let q = db as unknown as { with: (as: string, query: Step['query']) => typeof q; selectNoFrom: (s: unknown) => unknown }
   for (const s of steps) q = q.with(s.as, s.query)
   return q.selectNoFrom(answer) as SelectQueryBuilder<DB, never, R>
+}
+
+/** A parameter of a row an insert selects (insertFrom): PostgreSQL gives it no type of its own, so it is cast. */
+export function typed(value: unknown, type: 'integer' | 'bigint' | 'text'): RawBuilder<unknown> {
+  return sql`${value}::${sql.raw(type)}`
+}
+
+/**
+ * The insert of one row into `table` for each row the step `from` yields, as a step's query: `values`
+ * gives each of `columns` its value, in their order (typed() parameters, sql.ref()s of `from`'s
+ * columns or constants); `returning` names a column the step yields (a step another counts or reads).
+ * A domain names the columns as its own insert of such rows does.
+ */
+export function insertFrom<C extends string>(
+  qc: QueryCreator<DB>,
+  table: keyof DB & string,
+  columns: readonly C[],
+  from: string,
+  values: Record<C, RawBuilder<unknown>>,
+  returning?: string,
+): OperationNodeSource & Compilable {
+  // The table and its columns come from the calling domain's own lists; the chain is untyped for that.
+  type Insert = OperationNodeSource & Compilable & { columns: (c: readonly string[]) => Insert; expression: (e: RawBuilder<unknown>) => Insert; returning: (c: string) => Insert }
+  const q = (qc.insertInto(table) as unknown as Insert).columns(columns).expression(sql`select ${sql.join(columns.map((c) => values[c]))} from ${sql.table(from)}`)
+  return returning ? q.returning(returning) : q
 }

@@ -1,6 +1,7 @@
-import { sql, type Generated, type RawBuilder } from 'kysely'
+import { sql, type Generated } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 import { preparedRows, wholeRow } from '../db/prepared.js'
+import { insertFrom, typed, type Step } from '../db/steps.js'
 
 /**
  * What each settled draw order won, for every family: the reveal of any draw page reads its order's
@@ -34,9 +35,8 @@ declare module '../db/schema.js' {
 
 type NewResult = Omit<DrawResultTable, 'id'>
 // Every draw order writes its results: compiled once for the usual sizes (db/prepared).
-const insertResultRows = preparedRows((db, rows: NewResult[]) =>
-  db.insertInto('draw_result').values(rows.map((r) => wholeRow(r, ['order_no', 'user_id', 'family', 'gid', 'num', 'level', 'level_name', 'name', 'image', 'cost_price', 'is_special', 'created_at']))),
-)
+const RESULT_COLUMNS = ['order_no', 'user_id', 'family', 'gid', 'num', 'level', 'level_name', 'name', 'image', 'cost_price', 'is_special', 'created_at'] as const
+const insertResultRows = preparedRows((db, rows: NewResult[]) => db.insertInto('draw_result').values(rows.map((r) => wholeRow(r, RESULT_COLUMNS))))
 
 export async function insertResults(trx: Tx, rows: NewResult[]): Promise<void> {
   await insertResultRows(trx, rows)
@@ -80,10 +80,23 @@ export function resultStep(
   as: string,
   from: string,
   p: { orderNo: string; userId: number; family: string; gid: number; level: string; levelName: string; name: string; image: string; costPrice: number; now: string },
-): RawBuilder<unknown> {
-  return sql`${sql.id(as)} as (
-    insert into draw_result (order_no, user_id, family, gid, num, level, level_name, name, image, cost_price, is_special, created_at)
-    select ${p.orderNo}::text, ${p.userId}::integer, ${p.family}::text, ${p.gid}::integer, 1, ${p.level}::text, ${p.levelName}::text, ${p.name}::text,
-      ${p.image}::text, ${p.costPrice}::bigint, 0, ${p.now}::text from ${sql.id(from)}
-  )`
+): Step {
+  return {
+    as,
+    query: (qc) =>
+      insertFrom(qc, 'draw_result', RESULT_COLUMNS, from, {
+        order_no: typed(p.orderNo, 'text'),
+        user_id: typed(p.userId, 'integer'),
+        family: typed(p.family, 'text'),
+        gid: typed(p.gid, 'integer'),
+        num: sql`1`,
+        level: typed(p.level, 'text'),
+        level_name: typed(p.levelName, 'text'),
+        name: typed(p.name, 'text'),
+        image: typed(p.image, 'text'),
+        cost_price: typed(p.costPrice, 'bigint'),
+        is_special: sql`0`,
+        created_at: typed(p.now, 'text'),
+      }),
+  }
 }

@@ -1,6 +1,8 @@
-import { sql, type Generated, type RawBuilder } from 'kysely'
+import { sql, type Generated, type QueryCreator } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 import { prepared, wholeRow } from '../db/prepared.js'
+import type { DB } from '../db/schema.js'
+import { insertFrom, typed, type Step } from '../db/steps.js'
 
 export interface FairnessPoolTable {
   id: Generated<number>
@@ -59,23 +61,22 @@ export function poolsByKeys(db: Reader, keys: string[]) {
  * Numbers the next draw of a pool. The update takes the pool row's lock, so draws of one pool are
  * numbered in the order they commit, on every store. Undefined once the seed is revealed.
  */
-const nextSeqOf = prepared((db, p: { poolKey: string }) =>
-  db
+const seqStep = (qc: QueryCreator<DB>, poolKey: string) =>
+  qc
     .updateTable('fairness_pool')
     .set((eb) => ({ draws: eb('draws', '+', 1) }))
-    .where('pool_key', '=', p.poolKey)
+    .where('pool_key', '=', poolKey)
     .where('revealed_at', 'is', null)
-    .returning('draws'),
-)
+    .returning('draws')
+const nextSeqOf = prepared((db, p: { poolKey: string }) => seqStep(db, p.poolKey))
 
 export async function nextSeq(trx: Tx, poolKey: string): Promise<number | undefined> {
   return (await nextSeqOf(trx, { poolKey })).rows[0]?.draws
 }
 
 type NewDraw = Omit<FairnessDrawTable, 'id'>
-const insertDrawRow = prepared((db, p: NewDraw) =>
-  db.insertInto('fairness_draw').values(wholeRow(p, ['pool_key', 'seq', 'order_no', 'client_seed', 'num', 'results', 'created_at'])),
-)
+const DRAW_COLUMNS = ['pool_key', 'seq', 'order_no', 'client_seed', 'num', 'results', 'created_at'] as const
+const insertDrawRow = prepared((db, p: NewDraw) => db.insertInto('fairness_draw').values(wholeRow(p, DRAW_COLUMNS)))
 
 export async function insertDraw(trx: Tx, row: NewDraw): Promise<void> {
   await insertDrawRow(trx, row)
@@ -109,12 +110,22 @@ export function poolsToReveal(db: Reader, now: string) {
  * addDraw does. `as` names the last step, which yields the draw's row (none when the pool is revealed:
  * steps that read from it then write nothing).
  */
-export function drawStep(as: string, p: { poolKey: string; orderNo: string; clientSeed: string; num: number; results: string; now: string }): RawBuilder<unknown> {
-  const n = sql.id(`${as}_seq`)
-  return sql`${n} as (
-    update fairness_pool set draws = draws + 1 where pool_key = ${p.poolKey}::text and revealed_at is null returning draws
-  ), ${sql.id(as)} as (
-    insert into fairness_draw (pool_key, seq, order_no, client_seed, num, results, created_at)
-    select ${p.poolKey}::text, draws, ${p.orderNo}::text, ${p.clientSeed}::text, ${p.num}::integer, ${p.results}::text, ${p.now}::text from ${n} returning id
-  )`
+export function drawStep(as: string, p: { poolKey: string; orderNo: string; clientSeed: string; num: number; results: string; now: string }): Step[] {
+  const seq = `${as}_seq`
+  return [
+    { as: seq, query: (qc) => seqStep(qc, p.poolKey) },
+    {
+      as,
+      query: (qc) =>
+        insertFrom(qc, 'fairness_draw', DRAW_COLUMNS, seq, {
+          pool_key: typed(p.poolKey, 'text'),
+          seq: sql.ref(`${seq}.draws`),
+          order_no: typed(p.orderNo, 'text'),
+          client_seed: typed(p.clientSeed, 'text'),
+          num: typed(p.num, 'integer'),
+          results: typed(p.results, 'text'),
+          created_at: typed(p.now, 'text'),
+        }, 'id'),
+    },
+  ]
 }

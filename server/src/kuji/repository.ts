@@ -11,7 +11,7 @@ import { drawStep } from '../fairness/index.js'
 import { balanceChargeSteps, type BalanceCharge } from '../checkout/index.js'
 import { balanceSubquery } from '../wallet/index.js'
 import { experienceStep } from '../account/index.js'
-import { composed } from '../db/steps.js'
+import { composed, insertFrom, typed } from '../db/steps.js'
 
 /** An order: pending (tickets reserved, waiting for the provider), paid (drawn), closed (given back). */
 export const OrderStatus = { Pending: 'pending', Paid: 'paid', Closed: 'closed' } as const
@@ -313,23 +313,38 @@ export type OneDraw = {
  * nothing, and then nothing at all is written. drawn 0: the pool is revealed; taken 0: the line had no
  * piece left. SQLite has no writes inside WITH: there the draw writes one by one.
  */
-export const drawOneWrites = prepared((db, p: OneDraw) => ({
-  compile: () =>
-    sql<{ drawn: number; taken: number }>`
-      with ${drawStep('drawn', { poolKey: p.poolKey, orderNo: p.orderNo, clientSeed: p.clientSeed, num: 1, results: p.results, now: p.now })}, taken as (
-        update kuji_prize set surplus = surplus - 1 where id = ${p.prizeId}::integer and surplus >= 1 and exists (select 1 from drawn) returning id
-      ), recorded as (
-        insert into kuji_record (box_id, suit_id, order_no, user_id, gid, level_name, is_special, created_at)
-        select ${p.boxId}::integer, ${p.suitId}::integer, ${p.orderNo}::text, ${p.userId}::integer, ${p.gid}::integer, ${p.levelName}::text, 0, ${p.now}::text from taken
-      ), ${pieceStep('piece', 'taken', {
+export const drawOneWrites = prepared((db, p: OneDraw) =>
+  composed<{ drawn: number; taken: number }>(
+    db,
+    [
+      ...drawStep('drawn', { poolKey: p.poolKey, orderNo: p.orderNo, clientSeed: p.clientSeed, num: 1, results: p.results, now: p.now }),
+      { as: 'taken', query: (qc) => piecesTaken(qc, { prizeId: p.prizeId, n: 1 }).where(sql<boolean>`exists (select 1 from drawn)`).returning('id') },
+      {
+        as: 'recorded',
+        query: (qc) =>
+          insertFrom(qc, 'kuji_record', RECORD_COLUMNS, 'taken', {
+            box_id: typed(p.boxId, 'integer'),
+            suit_id: typed(p.suitId, 'integer'),
+            order_no: typed(p.orderNo, 'text'),
+            user_id: typed(p.userId, 'integer'),
+            gid: typed(p.gid, 'integer'),
+            level_name: typed(p.levelName, 'text'),
+            is_special: sql`0`,
+            created_at: typed(p.now, 'text'),
+          }),
+      },
+      pieceStep('piece', 'taken', {
         userId: p.userId, gid: p.gid, name: p.name, image: p.image, price: p.price, costPrice: p.costPrice,
         isDeliver: p.isDeliver, isPresale: p.isPresale, source: p.family, sourceNo: p.orderNo, now: p.now,
-      })}, ${resultStep('result', 'taken', {
+      }),
+      resultStep('result', 'taken', {
         orderNo: p.orderNo, userId: p.userId, family: p.family, gid: p.gid, level: p.level, levelName: p.levelName,
         name: p.name, image: p.image, costPrice: p.costPrice, now: p.now,
-      })}
-      select (select count(*) from drawn)::integer as drawn, (select count(*) from taken)::integer as taken`.compile(db),
-}))
+      }),
+    ],
+    [sql`(select count(*) from drawn)::integer`.as('drawn'), sql`(select count(*) from taken)::integer`.as('taken')],
+  ),
+)
 
 /**
  * What an order of a user on a box's suit decides on, read at once: the box when on sale, its suit when
@@ -424,13 +439,10 @@ export async function takeTickets(trx: Tx, suitId: number, n: number, fromReserv
   return r.rows[0] ?? null
 }
 
-const takePiecesOf = prepared((db, p: { prizeId: number; n: number }) =>
-  db
-    .updateTable('kuji_prize')
-    .set({ surplus: sql`surplus - ${p.n}` })
-    .where('id', '=', p.prizeId)
-    .where('surplus', '>=', p.n),
-)
+/** The guarded update that takes n pieces of a prize line. */
+const piecesTaken = (qc: QueryCreator<DB>, p: { prizeId: number; n: number }) =>
+  qc.updateTable('kuji_prize').set({ surplus: sql`surplus - ${p.n}` }).where('id', '=', p.prizeId).where('surplus', '>=', p.n)
+const takePiecesOf = prepared((db, p: { prizeId: number; n: number }) => piecesTaken(db, p))
 
 export async function takePieces(trx: Tx, prizeId: number, n: number): Promise<void> {
   const r = await takePiecesOf(trx, { prizeId, n })
@@ -449,9 +461,8 @@ export async function giveSpecial(trx: Tx, prizeId: number, userId: number): Pro
 
 type NewRecord = Omit<KujiRecordTable, 'id'>
 // Every draw writes its records: compiled once for an order's usual sizes (db/prepared).
-const insertRecords = preparedRows((db, rows: NewRecord[]) =>
-  db.insertInto('kuji_record').values(rows.map((r) => wholeRow(r, ['box_id', 'suit_id', 'order_no', 'user_id', 'gid', 'level_name', 'is_special', 'created_at']))),
-)
+const RECORD_COLUMNS = ['box_id', 'suit_id', 'order_no', 'user_id', 'gid', 'level_name', 'is_special', 'created_at'] as const
+const insertRecords = preparedRows((db, rows: NewRecord[]) => db.insertInto('kuji_record').values(rows.map((r) => wholeRow(r, RECORD_COLUMNS))))
 
 export async function addRecords(trx: Tx, rows: NewRecord[]): Promise<void> {
   await insertRecords(trx, rows)

@@ -1,7 +1,8 @@
-import { sql, type Generated, type QueryCreator } from 'kysely'
+import { sql, type Generated, type QueryCreator, type RawBuilder } from 'kysely'
 import type { Reader, Tx } from '../db/index.js'
 import type { DB } from '../db/schema.js'
 import { prepared, wholeRow } from '../db/prepared.js'
+import { insertFrom, typed } from '../db/steps.js'
 
 /**
  * The three currencies, all kept in hundredths: Pibo币 (`balance`, fen), vouchers (`money`) and points
@@ -165,27 +166,15 @@ export async function insertLedgerRow(trx: Tx, row: NewLedgerRow): Promise<void>
 }
 
 /** PostgreSQL's types of the ledger's columns: a value selected into an insert has none of its own. */
-const LEDGER_TYPES: Record<(typeof LEDGER_COLUMNS)[number], string> = {
-  user_id: 'integer',
-  currency: 'text',
-  amount: 'bigint',
-  balance_after: 'bigint',
-  kind: 'text',
-  info: 'text',
-  ref_key: 'text',
-  created_at: 'text',
-}
+const LEDGER_TYPES = { user_id: 'integer', currency: 'text', amount: 'bigint', kind: 'text', info: 'text', ref_key: 'text', created_at: 'text' } as const
 
 /**
  * The ledger row insertLedgerRow writes, as a step of a statement of several (PostgreSQL): written
  * once for each row the step `from` yields, its balance_after that row's `amount`.
  */
 export function ledgerRowFrom(qc: QueryCreator<DB>, from: string, row: Omit<NewLedgerRow, 'balance_after'>) {
-  const value = (c: (typeof LEDGER_COLUMNS)[number]) => (c === 'balance_after' ? sql.ref(`${from}.amount`) : sql`${row[c]}::${sql.raw(LEDGER_TYPES[c])}`)
-  return qc
-    .insertInto('ledger')
-    .columns(LEDGER_COLUMNS)
-    .expression(sql`select ${sql.join(LEDGER_COLUMNS.map(value))} from ${sql.table(from)}`)
+  const value = (c: (typeof LEDGER_COLUMNS)[number]) => (c === 'balance_after' ? sql.ref(`${from}.amount`) : typed(row[c], LEDGER_TYPES[c]))
+  return insertFrom(qc, 'ledger', LEDGER_COLUMNS, from, Object.fromEntries(LEDGER_COLUMNS.map((c) => [c, value(c)])) as Record<(typeof LEDGER_COLUMNS)[number], RawBuilder<unknown>>)
 }
 
 /** A user's balance in one currency (no row: none held), as a statement of its own or as a subquery of another's read. */
