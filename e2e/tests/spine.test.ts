@@ -18,14 +18,16 @@ test('first start, tabs and a deep link', async ({ page }) => {
   const tabbar = page.locator('.tarbar:visible')
   for (const text of ['首页', '会员购', '福利站', '我的']) await expect(tabbar.getByText(text, { exact: true })).toBeVisible()
 
-  for (const [text, route] of [
-    ['会员购', '/pages/shop/shop'],
-    ['福利站', '/pages/welfare/welfare'],
-    ['我的', '/pages/user/user'],
-    ['首页', '/pages/index/index'],
-  ]) {
+  // Each tab is tapped once the one before has drawn its list: taps are held while a page loads.
+  for (const [text, route, drawn] of [
+    ['会员购', '/pages/shop/shop', page.getByText(/库存：/).first()],
+    ['福利站', '/pages/welfare/welfare', page.locator('[data-test="welfare-tile"]').first()],
+    ['我的', '/pages/user/user', null],
+    ['首页', '/pages/index/index', null],
+  ] as const) {
     await page.locator('.tarbar:visible').getByText(text, { exact: true }).click()
     await expect(page).toHaveURL(new RegExp(`#${route.replace(/\//g, '\\/')}$`))
+    if (drawn) await expect(drawn).toBeVisible()
   }
 
   // The prompt is remembered.
