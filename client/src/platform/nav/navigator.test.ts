@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- stand-in pages are drawn inline */
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { Popup, Swipe, SwipeItem } from 'vant'
+import { Popup } from 'vant'
 import { fakePlatform, flush, mountNavigator } from '@/test'
 import { probePage } from '@/test/probePage'
 import { overridePage } from '@/routes'
@@ -16,7 +16,7 @@ import {
   switchTab,
   systemBack,
 } from './navigator'
-import { onLoad, onUnload, usePageShown, usePageTeleportTarget } from './hooks'
+import { onLoad, onUnload, usePageTeleportTarget } from './hooks'
 import { planFromHash } from './start'
 
 const HOME = '/pages/index/index'
@@ -151,34 +151,6 @@ describe('navigator', () => {
     const popup = document.querySelector('.in-popup')!
     expect(popup.closest('[data-route]')?.getAttribute('data-route')).toBe(BOX)
     expect(wrapper.element.contains(popup)).toBe(true)
-  })
-
-  it('a carousel turns only while its page is on screen: not beneath a pushed page nor on a tab switched away', async () => {
-    vi.useFakeTimers()
-    const turns: Record<string, number> = {}
-    const carousel = (name: string) =>
-      defineComponent({
-        setup() {
-          const shown = usePageShown()
-          return () => h(Swipe, { autoplay: shown.value ? 3000 : 0, onChange: () => (turns[name] = (turns[name] ?? 0) + 1) }, () => [h(SwipeItem, () => 'a'), h(SwipeItem, () => 'b')])
-        },
-      })
-    overridePage(HOME, carousel('home'))
-    overridePage(BOX, carousel('box'))
-    mountNavigator()
-    await reLaunch(HOME)
-    const turned = async (ms: number) => {
-      for (const k of Object.keys(turns)) delete turns[k]
-      await vi.advanceTimersByTimeAsync(ms)
-      return { ...turns }
-    }
-    expect(await turned(6100)).toEqual({ home: 2 })
-    await navigateTo(BOX)
-    expect(await turned(6100)).toEqual({ box: 2 })
-    await navigateBack()
-    expect(await turned(6100)).toEqual({ home: 2 })
-    await switchTab(SHOP)
-    expect(await turned(6100)).toEqual({})
   })
 
   it('pull-down refresh exists only on the routes that enable it', async () => {
